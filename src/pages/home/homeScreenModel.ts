@@ -1,0 +1,31 @@
+import { type UserDetails } from './userDetails';
+
+/** A callable attached to a button; it starts an operation that nobody waits for. */
+export type Action = () => void;
+
+export interface ValidUserLayoutModel {
+  kind: 'validUser';
+  /** A button without an action is disabled. */
+  recordInAction: Action | null;
+  recordOutAction: Action | null;
+  isOnTour: boolean;
+  onTourChanged: (value: boolean) => void;
+  dateText: string;
+  inTimeText: string;
+  outTimeText: string;
+}
+
+export interface AnotherNumberLayoutModel {
+  kind: 'anotherNumber';
+  anotherNumberAction: Action | null;
+}
+
+/** What one build of the home screen shows; the components draw it and nothing else. */
+export interface HomeScreenModel {
+  title: string;
+  /** The employee details operation the details panel waits on, or null before the first. */
+  userDetails: Promise<UserDetails> | null;
+  /** The number the panel shows with a record, and names in its error line. */
+  mobileNo: string | null;
+  lowerHalf: ValidUserLayoutModel | AnotherNumberLayoutModel;
+}
