@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { type Campus, parseCampus } from './campus';
+import { type StaffMember } from './store';
+
+export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
+
+export const USAGE = `Punchwell attendance service
+
+Usage:
+  service [options]                          serve the API (and a web app with --static)
+  service staff add <mobile> <name> <center> add or update a staff member
+  service staff list                         list the staff
+  service campus set <campus>                replace the campus
+  service campus show                        print the campus
+
+Options (flags override environment variables):
+  --host <address>              interface to listen on (PUNCHWELL_SERVICE_HOST, default 127.0.0.1)
+  --port <number>               port, 0 for any free one (PUNCHWELL_SERVICE_PORT, default 8080)
+  --db <file>                   SQLite database file (PUNCHWELL_SERVICE_DB, default ${DEFAULT_DB_FILE})
+  --access-key <key>            access key (PUNCHWELL_ACCESS_KEY, required to serve)
+  --in-time-access-key <key>    key for IN marking (PUNCHWELL_IN_TIME_ACCESS_KEY,
+                                default: the access key less its last character)
+  --campus <campus>             "anywhere" or "lat,lon,radiusMetres[;lat,lon,radiusMetres...]"
+                                (PUNCHWELL_CAMPUS); stored in the database
+  --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
+  --static <dir>                serve this web app folder at "/"
+  -h, --help                    show this text
+`;
+
+export const OPTION_SPEC = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  db: { type: 'string' },
+  'access-key': { type: 'string' },
+  'in-time-access-key': { type: 'string' },
+  campus: { type: 'string' },
+  seed: { type: 'string' },
+  static: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+export type Env = Record<string, string | undefined>;
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  accessKey?: string;
+  inTimeAccessKey?: string;
+  campus?: Campus;
+  seedFile?: string;
+  staticDir?: string;
+}
+
+export type Command =
+  | { kind: 'help' }
+  | { kind: 'serve' }
+  | { kind: 'staff-add'; member: StaffMember }
+  | { kind: 'staff-list' }
+  | { kind: 'campus-set'; campus: Campus }
+  | { kind: 'campus-show' };
+
+export class UsageError extends Error {}
+
+const nonEmpty = (value: string | undefined): string | undefined =>
+  value === undefined || value === '' ? undefined : value;
+
+export function parsePort(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new UsageError(`port must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function campusOf(text: string): Campus {
+  try {
+    return parseCampus(text);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+export function parseCommandLine(
+  argv: string[],
+  env: Env,
+): { command: Command; settings: Settings } {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: OPTION_SPEC, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  const pick = (flag: string | undefined, name: string): string | undefined =>
+    nonEmpty(flag) ?? nonEmpty(env[name]);
+
+  const campusText = pick(values.campus, 'PUNCHWELL_CAMPUS');
+  const settings: Settings = {
+    host: pick(values.host, 'PUNCHWELL_SERVICE_HOST') ?? '127.0.0.1',
+    port: parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080'),
+    dbFile: pick(values.db, 'PUNCHWELL_SERVICE_DB') ?? DEFAULT_DB_FILE,
+    accessKey: pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
+    inTimeAccessKey: pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
+    campus: campusText === undefined ? undefined : campusOf(campusText),
+    seedFile: nonEmpty(values.seed),
+    staticDir: nonEmpty(values.static),
+  };
+
+  if (values.help) return { command: { kind: 'help' }, settings };
+  const [group, action, ...rest] = positionals;
+  const joined = positionals.join(' ');
+  if (group === undefined) return { command: { kind: 'serve' }, settings };
+  if (group === 'staff' && action === 'add' && rest.length === 3) {
+    const [mobileNo, name, center] = rest;
+    if (mobileNo.trim() === '' || name.trim() === '') {
+      throw new UsageError('staff add needs a mobile number and a name');
+    }
+    return { command: { kind: 'staff-add', member: { mobileNo, name, center } }, settings };
+  }
+  if (group === 'staff' && action === 'list' && rest.length === 0) {
+    return { command: { kind: 'staff-list' }, settings };
+  }
+  if (group === 'campus' && action === 'set' && rest.length === 1) {
+    return { command: { kind: 'campus-set', campus: campusOf(rest[0]) }, settings };
+  }
+  if (group === 'campus' && action === 'show' && rest.length === 0) {
+    return { command: { kind: 'campus-show' }, settings };
+  }
+  throw new UsageError(`unknown command "${joined}"`);
+}
+
+/** Reads a seed file of staff; every entry must carry three texts. */
+export function readSeedFile(file: string): StaffMember[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`cannot read seed file ${file}: ${(error as Error).message}`);
+  }
+  return parseSeed(value, file);
+}
+
+export function parseSeed(value: unknown, source: string): StaffMember[] {
+  if (!Array.isArray(value)) throw new UsageError(`${source}: expected an array of staff`);
+  return value.map((entry: unknown, index) => {
+    const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+      string,
+      unknown
+    >;
+    const { mobileNo, name, center } = record;
+    if (typeof mobileNo !== 'string' || typeof name !== 'string' || typeof center !== 'string') {
+      throw new UsageError(`${source}: entry ${index} needs texts "mobileNo", "name", "center"`);
+    }
+    return { mobileNo, name, center };
+  });
+}

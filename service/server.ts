@@ -1,0 +1,342 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import {
+  asObject,
+  badRequest,
+  decodeBody,
+  type JsonObject,
+  keyMatches,
+  parseJsonObject,
+  RequestError,
+  textMember,
+  textOrNullMember,
+} from './body';
+import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
+import { type AttendanceRow, openStore, type StaffMember, type Store } from './store';
+import { localDateTime, localDay } from './time';
+
+export const API_PREFIX = '/Services/Service.svc/';
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export const Answers = {
+  inMarked: 'InTime attendance marked successfully',
+  outMarked: 'OutTime attendance marked successfully',
+  unknownNumber: 'This mobile number is not registered',
+  inAlreadyMarked: 'InTime attendance is already marked for today',
+  outsideCampus: 'You are not inside the campus',
+  noPosition: 'Your position is not known yet; turn on location and try again',
+  noInMark: 'InTime attendance is not marked for today',
+  outAlreadyMarked: 'OutTime attendance is already marked for today',
+} as const;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  contentType: string | undefined;
+  /** The body as received, decoded to text; undefined when it could not be read. */
+  body: string | undefined;
+  status: number;
+  receivedAt: Date;
+}
+
+export interface ServiceOptions {
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  /** 0 picks a free port; default 8080. */
+  port?: number;
+  dbFile: string;
+  accessKey: string;
+  /** Default: the access key less its last character. */
+  inTimeAccessKey?: string;
+  /** Replaces the stored campus when given. */
+  campus?: Campus;
+  /** Added or updated in the database at start. */
+  staff?: StaffMember[];
+  /** Serves this folder at "/" with every other GET answered by its index.html. */
+  staticDir?: string;
+  /** The service's notion of now; days and times are taken from it in local time. */
+  clock?: () => Date;
+  /** Receives one line per request and the service's own notices; default console.log. */
+  log?: (line: string) => void;
+  /** Keeps every API request in `requests`, for tests that check what a client sent. */
+  recordRequests?: boolean;
+}
+
+export interface RunningService {
+  /** Base address of the API, e.g. http://127.0.0.1:8080 (no trailing "/"). */
+  url: string;
+  port: number;
+  addStaff(member: StaffMember): void;
+  listStaff(): StaffMember[];
+  setCampus(campus: Campus): void;
+  getCampus(): Campus;
+  attendanceRows(): AttendanceRow[];
+  /** Filled only with recordRequests; oldest first. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+export const defaultInTimeKey = (accessKey: string): string => accessKey.slice(0, -1);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    bodyText?: string;
+  }
+}
+
+interface AppContext {
+  store: Store;
+  accessKey: string;
+  inTimeAccessKey: string;
+  clock: () => Date;
+  log: (line: string) => void;
+  staticDir?: string;
+  recorded?: RecordedRequest[];
+}
+
+function requireKey(body: JsonObject, expected: string): void {
+  if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
+}
+
+type Position = { lat: number; lon: number } | null;
+
+// the app writes "null" for both members while it has no position fix
+function readPosition(latitude: string, longitude: string): Position {
+  if (latitude === 'null' && longitude === 'null') return null;
+  const lat = parseDecimal(latitude);
+  const lon = parseDecimal(longitude);
+  if (lat === undefined || !isLatitude(lat)) {
+    throw badRequest('latitude must be a number of degrees from -90 to 90');
+  }
+  if (lon === undefined || !isLongitude(lon)) {
+    throw badRequest('longitude must be a number of degrees from -180 to 180');
+  }
+  return { lat, lon };
+}
+
+function employeeDetails(ctx: AppContext, body: JsonObject): string {
+  requireKey(body, ctx.accessKey);
+  const mobileNo = textOrNullMember(body, 'mobileNo');
+  const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
+  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock()));
+  // member order is part of what clients see
+  return JSON.stringify({
+    Name: staff?.name ?? '',
+    Center: staff?.center ?? '',
+    inTime: row?.inTime ?? '',
+    outTime: row?.outTime ?? '',
+    isontour: row ? (row.onTour ? '1' : '0') : '',
+  });
+}
+
+function locationValid(ctx: AppContext, body: JsonObject): number {
+  requireKey(body, ctx.accessKey);
+  const lat = parseDecimal(textMember(body, 'lattitude'));
+  const lon = parseDecimal(textMember(body, 'longitude'));
+  if (lat === undefined || !isLatitude(lat)) {
+    throw badRequest('"lattitude" must be a number of degrees from -90 to 90');
+  }
+  if (lon === undefined || !isLongitude(lon)) {
+    throw badRequest('"longitude" must be a number of degrees from -180 to 180');
+  }
+  return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
+}
+
+function markIn(ctx: AppContext, body: JsonObject): string {
+  requireKey(body, ctx.inTimeAccessKey);
+  const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
+  const position = readPosition(
+    textMember(req, 'latitude', 'jsonreq'),
+    textMember(req, 'longitude', 'jsonreq'),
+  );
+  const phone = textMember(req, 'phone', 'jsonreq');
+  const tourFlag = textMember(req, 'isontour', 'jsonreq');
+  if (tourFlag !== '1' && tourFlag !== '0') {
+    throw badRequest('jsonreq member "isontour" must be "1" or "0"');
+  }
+  const onTour = tourFlag === '1';
+
+  const staff = ctx.store.findStaff(phone);
+  if (!staff) return Answers.unknownNumber;
+  const now = ctx.clock();
+  const day = localDay(now);
+  if (ctx.store.attendanceOn(staff.mobileNo, day)) return Answers.inAlreadyMarked;
+  if (!onTour) {
+    if (!position) return Answers.noPosition;
+    if (!isInsideCampus(ctx.store.getCampus(), position.lat, position.lon)) {
+      return Answers.outsideCampus;
+    }
+  }
+  const marked = ctx.store.markIn({
+    mobileNo: staff.mobileNo,
+    day,
+    inTime: localDateTime(now),
+    latitude: position?.lat ?? null,
+    longitude: position?.lon ?? null,
+    onTour,
+  });
+  return marked ? Answers.inMarked : Answers.inAlreadyMarked;
+}
+
+function markOut(ctx: AppContext, body: JsonObject): string {
+  requireKey(body, ctx.accessKey);
+  const mobileNo = textOrNullMember(body, 'mobileNo');
+  const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
+  if (!staff) return Answers.unknownNumber;
+  const now = ctx.clock();
+  const result = ctx.store.markOut(staff.mobileNo, localDay(now), localDateTime(now));
+  if (result === 'marked') return Answers.outMarked;
+  return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
+}
+
+const OPERATIONS: Record<string, (ctx: AppContext, body: JsonObject) => string | number> = {
+  getemployeedetails: employeeDetails,
+  islocationvalid: locationValid,
+  markIntimeattendance: markIn,
+  markOuttimeattendance: markOut,
+};
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
+    try {
+      const text = decodeBody(request.headers['content-type'], bytes as Buffer);
+      request.bodyText = text;
+      done(null, parseJsonObject(text, 'body'));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const requestPath = pathOf(request);
+    ctx.log(
+      `${request.method} ${requestPath} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+    if (ctx.recorded && requestPath.startsWith(API_PREFIX)) {
+      ctx.recorded.push({
+        method: request.method,
+        path: requestPath,
+        contentType: request.headers['content-type'],
+        body: request.bodyText,
+        status: reply.statusCode,
+        receivedAt: ctx.clock(),
+      });
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | RequestError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if ('code' in error && error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ d: null, error: 'Content-Type must be application/json' });
+    }
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .code(413)
+        .send({ d: null, error: `body is larger than ${BODY_LIMIT_BYTES} bytes` });
+    }
+    if (status >= 500) {
+      ctx.log(`internal error: ${error.message}`);
+      return reply.code(500).send({ d: null, error: 'internal error' });
+    }
+    return reply.code(status).send({ d: null, error: error.message });
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+  });
+
+  app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
+    const operation = Object.hasOwn(OPERATIONS, request.params.operation)
+      ? OPERATIONS[request.params.operation]
+      : undefined;
+    if (!operation) {
+      return reply.code(404).send({ d: null, error: 'no such operation' });
+    }
+    return { d: operation(ctx, asObject(request.body)) };
+  });
+
+  const { staticDir } = ctx;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (staticDir && wantsPage && !pathOf(request).startsWith('/Services/')) {
+      // deep links belong to the single-page app, which routes them itself
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ d: null, error: 'not found' });
+  });
+
+  return app;
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const accessKey = options.accessKey;
+  const inTimeAccessKey = options.inTimeAccessKey ?? defaultInTimeKey(accessKey);
+  if (accessKey.length < 2 || inTimeAccessKey === '') {
+    throw new Error('the access key must have at least two characters');
+  }
+  if (options.staticDir && !existsSync(path.join(options.staticDir, 'index.html'))) {
+    throw new Error(`no index.html in ${options.staticDir}`);
+  }
+  const store = openStore(options.dbFile);
+  const recorded: RecordedRequest[] = [];
+  let app: FastifyInstance | undefined;
+  try {
+    if (options.campus) store.setCampus(options.campus);
+    for (const member of options.staff ?? []) store.addStaff(member);
+    app = await buildApp({
+      store,
+      accessKey,
+      inTimeAccessKey,
+      clock: options.clock ?? (() => new Date()),
+      log: options.log ?? ((line) => console.log(line)),
+      staticDir: options.staticDir,
+      recorded: options.recordRequests ? recorded : undefined,
+    });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ host, port: options.port ?? 8080 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
+
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${urlHost}:${port}`,
+      port,
+      addStaff: (member) => store.addStaff(member),
+      listStaff: () => store.listStaff(),
+      setCampus: (campus) => store.setCampus(campus),
+      getCampus: () => store.getCampus(),
+      attendanceRows: () => store.attendanceRows(),
+      requests: recorded,
+      clearRequests: () => {
+        recorded.length = 0;
+      },
+      close: () => {
+        closing ??= running.close().finally(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    store.close();
+    throw error;
+  }
+}
