@@ -29,8 +29,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'org.quellmark.punchwell',
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#ffffff' },
       permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      // Location in the foreground is the one permission the app asks for.
       blockedPermissions: [
         'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
       ],

@@ -1,24 +1,22 @@
-/** The deployment settings of the attendance service, fixed when the app is built. */
-export interface ServiceSettings {
-  /** Scheme, host and optional port, without a trailing "/". */
-  serviceUrl: string;
-  accessKey: string;
-  inTimeAccessKey: string;
-}
+// Plain CommonJS so that the build's configuration loader can use it as well as the app.
+'use strict';
 
-export const SETTING_NAMES = {
+const SETTING_NAMES = Object.freeze({
   serviceUrl: 'PUNCHWELL_SERVICE_URL',
   accessKey: 'PUNCHWELL_ACCESS_KEY',
   inTimeAccessKey: 'PUNCHWELL_IN_TIME_ACCESS_KEY',
-} as const;
+});
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
+class SettingsError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'SettingsError';
+  }
 }
 
 const BASE_ADDRESS = /^https?:\/\/[^/?#@\s]+$/i;
 
-function isServiceBaseAddress(text: string): boolean {
+function isServiceBaseAddress(text) {
   if (!BASE_ADDRESS.test(text)) return false;
   try {
     const url = new URL(text);
@@ -28,14 +26,14 @@ function isServiceBaseAddress(text: string): boolean {
   }
 }
 
-/**
- * Reads and checks the three settings. Messages name the setting, never a key's value.
- */
-export function readServiceSettings(env: Readonly<Record<string, string | undefined>>): ServiceSettings {
-  const take = (name: string): string => {
+/** Reads and checks the three settings. Messages name the setting, never a key's value. */
+function readServiceSettings(env) {
+  const take = (name) => {
     const value = env[name];
-    if (value === undefined || value === '') {
-      throw new SettingsError(`The deployment setting ${name} is missing; set it when building the app.`);
+    if (value === undefined || value === null || value === '') {
+      throw new SettingsError(
+        `The deployment setting ${name} is missing; set it when building the app.`,
+      );
     }
     return value;
   };
@@ -51,3 +49,5 @@ export function readServiceSettings(env: Readonly<Record<string, string | undefi
     inTimeAccessKey: take(SETTING_NAMES.inTimeAccessKey),
   };
 }
+
+module.exports = { SETTING_NAMES, SettingsError, readServiceSettings };
