@@ -1,0 +1,69 @@
+import { type DateTime, parseDateTime } from './dateTime';
+import { FormatError } from './formatError';
+import { isEmptyJson, type JsonObject, type JsonValue, readJsonObject } from './service/json';
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof Map) return 'an object';
+  return `a ${typeof value === 'object' ? 'number' : typeof value}`;
+}
+
+/** A text member's value: null unsets it, other kinds fail. */
+function textOrUnset(name: string, value: JsonValue): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`"${name}" must be a text, not ${kindOf(value)}`);
+}
+
+/** A member that may be left empty: undefined for an empty value, its text otherwise. */
+function nonEmptyText(name: string, value: JsonValue): string | undefined {
+  if (value !== null && isEmptyJson(value)) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`"${name}" must be a text, not ${kindOf(value)}`);
+}
+
+/** One staff member's details as the employee details request gives them; every field may be unset. */
+export class UserDetails {
+  name: string | undefined;
+  center: string | undefined;
+  mobileNo: string | undefined;
+  inTime: DateTime | undefined;
+  outTime: DateTime | undefined;
+  /** The envelope's "d": a text that itself holds the details object. */
+  detailsJson: string | undefined;
+  isontour: boolean | undefined;
+
+  /** A record holding only the envelope's details text ("d" must be a text, null or absent). */
+  static fromJson(envelope: JsonObject): UserDetails {
+    const d = envelope.get('d');
+    const details = new UserDetails();
+    details.detailsJson = d === undefined ? undefined : textOrUnset('d', d);
+    return details;
+  }
+
+  /** Sets the mobile number and fills the other fields from the details text; missing members leave them as they are. */
+  parseString(mobileNo: string): void {
+    this.mobileNo = mobileNo;
+    if (this.detailsJson === undefined) throw new FormatError('The answer holds no details text');
+    const details = readJsonObject(this.detailsJson);
+    const member = (name: string, apply: (value: JsonValue) => void) => {
+      const value = details.get(name);
+      if (value !== undefined) apply(value);
+    };
+    member('Name', (value) => (this.name = textOrUnset('Name', value)));
+    member('Center', (value) => (this.center = textOrUnset('Center', value)));
+    member('inTime', (value) => {
+      const text = nonEmptyText('inTime', value);
+      if (text !== undefined) this.inTime = parseDateTime(text);
+    });
+    member('outTime', (value) => {
+      const text = nonEmptyText('outTime', value);
+      if (text !== undefined) this.outTime = parseDateTime(text);
+    });
+    member('isontour', (value) => {
+      const text = nonEmptyText('isontour', value);
+      if (text !== undefined) this.isontour = text === '1';
+    });
+  }
+}
