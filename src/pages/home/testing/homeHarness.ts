@@ -1,0 +1,312 @@
+import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
+import { type DialogAction, DialogStack, type OpenDialog } from '../../../platform/dialogs';
+import { type Position } from '../../../platform/location';
+import { FakeClock } from '../../../platform/testing/fakeClock';
+import { FakeFrames } from '../../../platform/testing/fakeFrames';
+import {
+  type FakeAnswer,
+  FakeHttp,
+  type FakeOutcome,
+  PendingAnswer,
+  type RecordedRequest,
+} from '../../../platform/testing/fakeHttp';
+import { FakeLocation } from '../../../platform/testing/fakeLocation';
+import { FakeLog } from '../../../platform/testing/fakeLog';
+import { FakePreferences } from '../../../platform/testing/fakePreferences';
+import { settle } from '../../../platform/testing/flush';
+import { HomeScreen } from '../homeScreen';
+import { type HomeScreenModel } from '../homeScreenModel';
+import { type HomePlatform, HomeState } from '../HomeState';
+
+export const PATHS = {
+  details: '/Services/Service.svc/getemployeedetails',
+  location: '/Services/Service.svc/islocationvalid',
+  markIn: '/Services/Service.svc/markIntimeattendance',
+  markOut: '/Services/Service.svc/markOuttimeattendance',
+} as const;
+
+export type ServicePath = (typeof PATHS)[keyof typeof PATHS];
+
+/** The made-up keys of test/env.ts, read the way the app reads its settings. */
+export const TEST_SETTINGS: ServiceSettings = readServiceSettings(process.env);
+
+export const INSIDE: Position = { latitude: 17.385, longitude: 78.4867 };
+export const OUTSIDE: Position = { latitude: -33.5, longitude: 151.0 };
+
+/** Members of the details text; a member given as undefined is left out of the text. */
+export interface DetailsMembers {
+  Name?: string | null;
+  Center?: string | null;
+  inTime?: string | null;
+  outTime?: string | null;
+  isontour?: string | null;
+}
+
+const ENVELOPE_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+
+function envelope(d: unknown, status = 200): FakeAnswer {
+  return { status, headers: ENVELOPE_HEADERS, body: JSON.stringify({ d }) };
+}
+
+/** An employee details answer as the service gives it: "d" is a text holding the details object. */
+export function detailsAnswer(members: DetailsMembers = {}): FakeAnswer {
+  const merged: DetailsMembers = {
+    Name: 'Asha Rao',
+    Center: 'Quellmark North',
+    inTime: '',
+    outTime: '',
+    isontour: '0',
+    ...members,
+  };
+  const present = Object.fromEntries(
+    Object.entries(merged).filter(([, value]) => value !== undefined),
+  );
+  return envelope(JSON.stringify(present));
+}
+
+/** A location validity answer; "d" 1 means inside. */
+export function locationAnswer(d: number | null): FakeAnswer {
+  return envelope(d);
+}
+
+export const MARKED_IN = envelope('InTime attendance marked successfully');
+export const MARKED_OUT = envelope('OutTime attendance marked successfully');
+export const MARK_REFUSED = envelope('Attendance already marked for today');
+
+export const deadNetwork = (): Error => new Error('Network request failed');
+
+type Scripted = FakeOutcome | PendingAnswer;
+
+/**
+ * The attendance service as the test scripts it: each path has its own queue of outcomes, so
+ * requests that overlap (start-up details and location) are answered independently. A request
+ * with nothing scripted fails like a dead network.
+ */
+export class FakeService {
+  readonly http = new FakeHttp();
+  private readonly queues = new Map<ServicePath, Scripted[]>();
+
+  constructor() {
+    for (const path of Object.values(PATHS)) {
+      this.queues.set(path, []);
+      this.http.respond(path, () => this.next(path));
+    }
+  }
+
+  private next(path: ServicePath): FakeOutcome | Promise<FakeOutcome> {
+    const scripted = this.queues.get(path)?.shift();
+    if (scripted === undefined) return new Error(`No answer scripted for ${path}`);
+    return scripted instanceof PendingAnswer ? scripted.outcome : scripted;
+  }
+
+  /** Answers the next requests to the path, one outcome each, in order. */
+  answer(path: ServicePath, ...outcomes: FakeOutcome[]): this {
+    this.queues.get(path)?.push(...outcomes);
+    return this;
+  }
+
+  /** Holds the answer to the next request to the path until the test releases it. */
+  hold(path: ServicePath): PendingAnswer {
+    const pending = new PendingAnswer();
+    this.queues.get(path)?.push(pending);
+    return pending;
+  }
+
+  sent(path?: ServicePath): RecordedRequest[] {
+    return this.http.requests.filter((request) => path === undefined || request.url.endsWith(path));
+  }
+
+  /** The paths of every request, in the order sent. */
+  paths(): string[] {
+    return this.http.requests.map((request) => request.url.slice(TEST_SETTINGS.serviceUrl.length));
+  }
+
+  /** The bodies sent to the path, read as JSON. */
+  bodies(path: ServicePath): unknown[] {
+    return this.sent(path).map((request) => JSON.parse(request.body) as unknown);
+  }
+}
+
+export interface HarnessOptions {
+  /** Entries already in the store. */
+  saved?: Readonly<Record<string, boolean | string>>;
+  /** The clock's time (default 15 March 2021, 9:05 in the morning). */
+  now?: Date;
+  /** What the location service does from the start, the start-up check included (default INSIDE). */
+  startPosition?: Position | null | 'refused' | 'held';
+}
+
+/** The platform fakes a home state runs on. */
+export class HomeFakes {
+  readonly prefs: FakePreferences;
+  readonly location = new FakeLocation();
+  readonly service = new FakeService();
+  readonly dialogs = new DialogStack();
+  readonly clock: FakeClock;
+  readonly log = new FakeLog();
+  readonly frames = new FakeFrames();
+
+  constructor(options: HarnessOptions = {}) {
+    this.prefs = new FakePreferences(options.saved);
+    this.clock = new FakeClock(options.now);
+    const start = options.startPosition ?? INSIDE;
+    if (start === 'refused') this.location.refuse();
+    else if (start === 'held') this.location.hold();
+    else this.location.answerWith(start);
+  }
+
+  platform(): Omit<HomePlatform, 'requestRebuild'> {
+    return {
+      http: this.service.http,
+      location: this.location,
+      openPreferences: this.prefs.open,
+      dialogs: this.dialogs,
+      clock: this.clock,
+      log: this.log,
+      settings: TEST_SETTINGS,
+    };
+  }
+
+  // Dialogs
+
+  get topmost(): OpenDialog | undefined {
+    return this.dialogs.topmost;
+  }
+
+  /** The titles of the open dialogs, bottom first. */
+  dialogTitles(): string[] {
+    return this.dialogs.dialogs.map((dialog) => dialog.content.title());
+  }
+
+  /** The topmost dialog's button with this label. */
+  button(label: string): DialogAction {
+    const top = this.dialogs.topmost;
+    if (top === undefined) throw new Error(`No dialog is open to press "${label}" in`);
+    const action = top.content.actions().find((candidate) => candidate.label === label);
+    if (action === undefined) throw new Error(`The topmost dialog has no "${label}" button`);
+    return action;
+  }
+
+  /** Presses the button even when it is drawn disabled, as a tap racing a redraw would. */
+  press(label: string): void {
+    this.button(label).onPress();
+  }
+
+  /** Types into the topmost dialog's field and presses "Submit". */
+  submitNumber(text: string): void {
+    const field = this.dialogs.topmost?.content.textField;
+    if (field === undefined) throw new Error('The topmost dialog has no text field');
+    field.text = text;
+    this.press('Submit');
+  }
+
+  /** A tap outside the topmost dialog, or the back action. */
+  dismiss(): void {
+    this.dialogs.dismissTopmost();
+  }
+
+  // Log
+
+  /** The log lines written from this index on; take the index from `log.lines.length`. */
+  linesSince(mark: number): string[] {
+    return this.log.lines.slice(mark);
+  }
+
+  /** The four settings as the store holds them now. */
+  savedSettings(): Record<string, boolean | string | undefined> {
+    const keys = ['inTimeEnabled', 'outTimeEnabled', 'inTimeOrOutTime', 'mobileNumber'];
+    return Object.fromEntries(keys.map((key) => [key, this.prefs.entries.get(key)]));
+  }
+}
+
+/** A home screen driven as the toolkit drives it: initState and the first build at creation. */
+export class HomeHarness extends HomeFakes {
+  readonly screen: HomeScreen;
+  /** Every build after the first, in order. */
+  readonly builds: HomeScreenModel[] = [];
+
+  constructor(options: HarnessOptions = {}) {
+    super(options);
+    this.screen = new HomeScreen(this.platform(), this.frames);
+    this.screen.subscribe(() => this.builds.push(this.screen.current));
+  }
+
+  get state(): HomeState {
+    return this.screen.state;
+  }
+
+  get model(): HomeScreenModel {
+    return this.screen.current;
+  }
+
+  /** Lets every due continuation run, then runs one frame. */
+  async frame(): Promise<void> {
+    await settle();
+    this.frames.frame();
+  }
+
+  /** Runs the record IN action the last build attached; fails if it is not attached. */
+  pressRecordIn(): void {
+    const lower = this.model.lowerHalf;
+    if (lower.kind !== 'validUser' || lower.recordInAction === null) {
+      throw new Error('Record IN is not live');
+    }
+    lower.recordInAction();
+  }
+
+  pressRecordOut(): void {
+    const lower = this.model.lowerHalf;
+    if (lower.kind !== 'validUser' || lower.recordOutAction === null) {
+      throw new Error('Record OUT is not live');
+    }
+    lower.recordOutAction();
+  }
+
+  pressAnotherNumber(): void {
+    const lower = this.model.lowerHalf;
+    if (lower.kind !== 'anotherNumber' || lower.anotherNumberAction === null) {
+      throw new Error('Enter another number is not live');
+    }
+    lower.anotherNumberAction();
+  }
+}
+
+/** A bare home state, without initState or builds; counts the rebuilds it asks for. */
+export class BareHome extends HomeFakes {
+  readonly state: HomeState;
+  rebuildRequests = 0;
+
+  constructor(options: HarnessOptions = {}) {
+    super(options);
+    this.state = new HomeState({
+      ...this.platform(),
+      requestRebuild: () => {
+        this.rebuildRequests += 1;
+      },
+    });
+  }
+}
+
+export interface SignedInOptions extends HarnessOptions {
+  details?: DetailsMembers;
+  /** The start-up location check's answer (default 1, inside). */
+  inside?: boolean;
+}
+
+/**
+ * A first start for a saved number that the service knows, run to the end: details and start-up
+ * location check answered, store ready, and a frame so the record buttons are attached.
+ */
+export async function signedIn(options: SignedInOptions = {}): Promise<HomeHarness> {
+  const harness = new HomeHarness({
+    ...options,
+    saved: { mobileNumber: '9876543210', ...options.saved },
+  });
+  harness.service.answer(PATHS.location, locationAnswer(options.inside === false ? 0 : 1));
+  harness.service.answer(PATHS.details, detailsAnswer(options.details));
+  harness.prefs.ready();
+  await harness.frame();
+  return harness;
+}
+
+export { settle };
