@@ -1,8 +1,13 @@
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Surface, TextInput, useTheme } from 'react-native-paper';
 
-import { type DialogStack, type OpenDialog, type TextFieldContent } from './dialogs';
+import {
+  type DialogAction,
+  type DialogStack,
+  type OpenDialog,
+  type TextFieldContent,
+} from './dialogs';
 
 export interface DialogHostProps {
   stack: DialogStack;
@@ -12,10 +17,16 @@ export interface DialogHostProps {
 export function DialogHost({ stack }: DialogHostProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => stack.subscribe(redraw), [stack]);
+  const topmost = stack.topmost;
   return (
     <Portal>
       {stack.dialogs.map((dialog) => (
-        <ModalDialog key={dialog.id} dialog={dialog} stack={stack} />
+        <ModalDialog
+          key={dialog.id}
+          dialog={dialog}
+          isTopmost={dialog === topmost}
+          dismissTopmost={() => stack.dismissTopmost()}
+        />
       ))}
     </Portal>
   );
@@ -23,46 +34,56 @@ export function DialogHost({ stack }: DialogHostProps) {
 
 interface ModalDialogProps {
   dialog: OpenDialog;
-  stack: DialogStack;
+  isTopmost: boolean;
+  dismissTopmost: () => void;
 }
 
-function ModalDialog({ dialog, stack }: ModalDialogProps) {
+function ModalDialog({ dialog, isTopmost, dismissTopmost }: ModalDialogProps) {
   const { content } = dialog;
-  const dismissable = content.dismissable?.() ?? true;
-  const title = content.title();
+  const dismissable = isTopmost && (content.dismissable?.() ?? true);
   return (
     <Dialog
       visible
       dismissable={dismissable}
-      dismissableBackButton={dismissable}
-      onDismiss={() => {
-        if (stack.topmost === dialog) stack.dismissTopmost();
-      }}
+      // The back action may reach any open dialog's handler; the stack closes the topmost, if it lets.
+      dismissableBackButton
+      onDismiss={dismissTopmost}
       testID={`dialog-${dialog.id}`}
     >
-      <Dialog.Title accessibilityRole="header" style={styles.title}>
-        {title}
-      </Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{content.title()}</Dialog.Title>
       {content.textField ? (
         <Dialog.Content>
           <DialogTextField field={content.textField} />
         </Dialog.Content>
       ) : null}
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.actions}>
         {content.actions().map((action) => (
-          <Button
-            key={action.label}
-            mode={action.raised ? 'contained' : 'text'}
-            elevation={action.raised ? 5 : undefined}
-            disabled={action.disabled}
-            onPress={action.onPress}
-            accessibilityLabel={action.label}
-          >
-            {action.label}
-          </Button>
+          <DialogButton key={action.label} action={action} />
         ))}
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+function DialogButton({ action }: { action: DialogAction }) {
+  const { roundness } = useTheme();
+  const disabled = action.disabled ?? false;
+  const button = (
+    <Button
+      mode={action.raised ? 'contained' : 'text'}
+      disabled={disabled}
+      onPress={action.onPress}
+      accessibilityLabel={action.label}
+    >
+      {action.label}
+    </Button>
+  );
+  if (!action.raised) return button;
+  // Paper's MD3 Button takes no elevation of its own outside "elevated" mode, which is tonal.
+  return (
+    <Surface elevation={disabled ? 0 : 5} style={{ borderRadius: roundness * 5 }}>
+      {button}
+    </Surface>
   );
 }
 
@@ -72,7 +93,7 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
     <TextInput
       value={text}
       onChangeText={(next) => {
-        field.text = next;
+        keepText(field, next);
         setText(next);
       }}
       mode="outlined"
@@ -83,7 +104,11 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 20, lineHeight: 28 },
-});
+/** The field's text lives in the dialog's content, where its "Submit" action reads it. */
+function keepText(field: TextFieldContent, text: string): void {
+  field.text = text;
+}
 
+const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,94 @@
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { LatestOutcome } from './latestOutcome';
+import { type UserDetails } from './userDetails';
+
+export interface DetailsPanelProps {
+  /** The employee details operation to wait on; null waits on nothing and keeps what is shown. */
+  operation: Promise<UserDetails> | null;
+  /** The number in use: shown with a record and named in the error line. */
+  mobileNo: string | null;
+}
+
+export const FAILED_TO_VALIDATE = 'Failed to validate Mobile No- ';
+
+/** Shows the latest outcome of the details request; a completion redraws this panel alone. */
+export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
+  const [latest] = useState(() => new LatestOutcome<UserDetails>());
+  // Before any completion can run, so a late answer of the replaced operation is already ignored.
+  useLayoutEffect(() => latest.waitOn(operation), [latest, operation]);
+  const outcome = useSyncExternalStore(latest.subscribe, () => latest.current);
+
+  if (outcome.kind === 'record') {
+    return <RecordView record={outcome.record} mobileNo={mobileNo} />;
+  }
+  if (outcome.kind === 'failure' && String(outcome.error) !== '') {
+    return (
+      <View style={styles.panel}>
+        <Text variant="bodyLarge">{FAILED_TO_VALIDATE + String(mobileNo)}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.panel, styles.centred]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading details" />
+    </View>
+  );
+}
+
+function RecordView({ record, mobileNo }: { record: UserDetails; mobileNo: string | null }) {
+  // The record's number is always the one in use now, not the one it was fetched for.
+  record.parseString(mobileNo ?? '');
+  return (
+    <View style={[styles.panel, styles.columns]}>
+      <View style={styles.column}>
+        <Field icon="account" label="NAME" value={record.name} />
+        <Field icon="office-building" label="CENTER NAME" value={record.center} />
+      </View>
+      <View style={[styles.column, styles.endColumn]}>
+        <Field icon="phone" label="Mobile No" value={record.mobileNo} />
+      </View>
+    </View>
+  );
+}
+
+function Field({ icon, label, value }: { icon: string; label: string; value: string | undefined }) {
+  return (
+    <View style={styles.field} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+      <LabelRow icon={icon}>{label}</LabelRow>
+      <Text variant="titleLarge" style={styles.value}>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function LabelRow({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <View style={styles.labelRow}>
+      <Icon source={icon} size={18} />
+      <Text variant="bodyMedium" style={styles.label}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 16, paddingVertical: 12 },
+  centred: { alignItems: 'center' },
+  columns: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 16,
+  },
+  column: { flexShrink: 1 },
+  endColumn: { alignItems: 'flex-end' },
+  field: { marginBottom: 8 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  label: { flexShrink: 1 },
+  value: { fontWeight: 'bold' },
+});

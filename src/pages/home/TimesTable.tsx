@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export interface TimesTableProps {
+  inTimeText: string;
+  outTimeText: string;
+}
+
+/** The day's IN and OUT times: labels against the middle, values from it. */
+export function TimesTable({ inTimeText, outTimeText }: TimesTableProps) {
+  return (
+    <View style={styles.table}>
+      <TimeRow label="In Time : " value={inTimeText} />
+      <TimeRow label="Out Time : " value={outTimeText} />
+    </View>
+  );
+}
+
+function TimeRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}${value}`}>
+      <Text variant="titleMedium" style={[styles.cell, styles.label]}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={styles.cell}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { marginTop: 8 },
+  row: { flexDirection: 'row', paddingVertical: 4 },
+  cell: { flex: 1, fontWeight: 'bold' },
+  label: { textAlign: 'right' },
+});

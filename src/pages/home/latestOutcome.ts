@@ -1,0 +1,42 @@
+/** What the details panel last learnt from an operation it waited on. */
+export type Outcome<T> =
+  { kind: 'nothing' } | { kind: 'record'; record: T } | { kind: 'failure'; error: unknown };
+
+const NOTHING = { kind: 'nothing' } as const;
+
+/**
+ * The latest outcome of the operation being waited on. A new operation keeps the current outcome
+ * until it completes; a completion of an operation no longer waited on is ignored.
+ */
+export class LatestOutcome<T> {
+  private waitingOn: Promise<T> | null = null;
+  private outcome: Outcome<T> = NOTHING;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): Outcome<T> {
+    return this.outcome;
+  }
+
+  /** Waits on this operation from now on; null waits on nothing. The same one again changes nothing. */
+  waitOn(operation: Promise<T> | null): void {
+    if (operation === this.waitingOn) return;
+    this.waitingOn = operation;
+    operation?.then(
+      (record) => this.complete(operation, { kind: 'record', record }),
+      (error: unknown) => this.complete(operation, { kind: 'failure', error }),
+    );
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private complete(operation: Promise<T>, outcome: Outcome<T>): void {
+    if (operation !== this.waitingOn) return;
+    this.outcome = outcome;
+    for (const listener of this.listeners) listener();
+  }
+}
