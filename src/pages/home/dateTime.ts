@@ -87,7 +87,7 @@ function daysToMonthStart(year: number, month0: number): number {
   const yy = m < 2 ? y - 1 : y;
   const era = Math.floor(yy / 400);
   const yoe = yy - era * 400;
-  const doy = Math.floor((153 * ((m + 9) % 12) + 2) / 5);
+  const doy = Math.floor((153 * ((m + 10) % 12) + 2) / 5);
   const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
   return era * 146_097 + doe - 719_468;
 }

@@ -25,14 +25,14 @@ function nonEmptyText(name: string, value: JsonValue): string | undefined {
 
 /** One staff member's details as the employee details request gives them; every field may be unset. */
 export class UserDetails {
-  name: string | undefined;
-  center: string | undefined;
-  mobileNo: string | undefined;
-  inTime: DateTime | undefined;
-  outTime: DateTime | undefined;
+  name: string | undefined = undefined;
+  center: string | undefined = undefined;
+  mobileNo: string | undefined = undefined;
+  inTime: DateTime | undefined = undefined;
+  outTime: DateTime | undefined = undefined;
   /** The envelope's "d": a text that itself holds the details object. */
-  detailsJson: string | undefined;
-  isontour: boolean | undefined;
+  detailsJson: string | undefined = undefined;
+  isontour: boolean | undefined = undefined;
 
   /** A record holding only the envelope's details text ("d" must be a text, null or absent). */
   static fromJson(envelope: JsonObject): UserDetails {
