@@ -3,28 +3,13 @@ import path from 'node:path';
 
 import { formatCampus } from './campus';
 import { parseCommandLine, readSeedFile, type Settings, USAGE, UsageError } from './config';
-import { type RunningService, startService } from './server';
+import { startService } from './server';
+import { stopOnSignals } from './shutdown';
 import { openStore } from './store';
 
 function openDb(settings: Settings) {
   mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
   return openStore(settings.dbFile);
-}
-
-/** Stops the service on Ctrl-C or a TERM signal, once. */
-export function stopOnSignals(service: RunningService, log: (line: string) => void): void {
-  const stop = (signal: string) => {
-    log(`${signal}: stopping`);
-    service.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 async function main(argv: string[]): Promise<void> {

@@ -335,7 +335,11 @@ describe('malformed requests', () => {
     [
       'bytes that are not UTF-8',
       'getemployeedetails',
-      Buffer.from([0x7b, 0xc3, 0x28, 0x7d]),
+      Buffer.concat([
+        Buffer.from('{"mobileNo":"'),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from(`","key":"${KEY}"}`),
+      ]),
       undefined,
       400,
     ],

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { Answers } from './server';
+import {
+  call,
+  d,
+  jsonreq,
+  scratchDir,
+  startTestService,
+  TEST_ACCESS_KEY,
+  TEST_IN_TIME_KEY,
+} from './testing';
+
+const ROOT = path.resolve(__dirname, '..');
+const CLI = ['--import', 'tsx', path.join('service', 'cli.ts')];
+const env = { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY };
+
+const run = (args: string[]) =>
+  promisify(execFile)(process.execPath, [...CLI, ...args], { cwd: ROOT, env });
+
+/** Starts the service as its own process and waits for the address it prints. */
+function serve(
+  args: string[],
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, [...CLI, ...args], { cwd: ROOT, env });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ child, url: found[1], output: () => output });
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+  });
+}
+
+describe('command line', () => {
+  test('--help names every setting', async () => {
+    const { stdout } = await run(['--help']);
+    for (const flag of [
+      '--host',
+      '--port',
+      '--db',
+      '--access-key',
+      '--in-time-access-key',
+      '--campus',
+      '--seed',
+      '--static',
+    ]) {
+      assert.ok(stdout.includes(flag), flag);
+    }
+  });
+
+  test('adds and lists staff and sets the campus in the database file', async () => {
+    const scratch = scratchDir();
+    const db = path.join(scratch.dir, 'cli.sqlite');
+    try {
+      await run(['--db', db, 'staff', 'add', '9876543210', 'Zoë Ñandú', 'Hyderābād']);
+      await run(['--db', db, 'staff', 'add', '9000000001', 'Ravi Kumar', 'Main']);
+      const { stdout: list } = await run(['--db', db, 'staff', 'list']);
+      assert.equal(list, '9000000001\tRavi Kumar\tMain\n9876543210\tZoë Ñandú\tHyderābād\n');
+      await run(['--db', db, 'campus', 'set', '17.4,78.5,200']);
+      const { stdout: campus } = await run(['--db', db, 'campus', 'show']);
+      assert.equal(campus, 'campus: 17.4,78.5,200\n');
+    } finally {
+      scratch.remove();
+    }
+  });
+
+  test('refuses to serve without an access key', async () => {
+    const failure = await promisify(execFile)(process.execPath, [...CLI, '--port', '0'], {
+      cwd: ROOT,
+      env: { ...process.env, PUNCHWELL_ACCESS_KEY: '' },
+    }).catch((error: { code: number; stderr: string }) => error);
+    assert.equal((failure as { code: number }).code, 2);
+  });
+
+  test('two processes on one file give one IN mark among many at once, and stop cleanly', async () => {
+    const scratch = scratchDir();
+    const dbFile = path.join(scratch.dir, 'shared.sqlite');
+    const staff = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main' };
+    const here = await startTestService({ dbFile, staff: [staff], campus: { kind: 'anywhere' } });
+    const there = await serve(['--port', '0', '--db', dbFile]);
+    try {
+      const body = { jsonreq: jsonreq('17.4', '78.5', staff.mobileNo, '0'), key: TEST_IN_TIME_KEY };
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          call(i % 2 === 0 ? here : { url: there.url }, 'markIntimeattendance', body),
+        ),
+      );
+      assert.equal(answers.filter((a) => d(a) === Answers.inMarked).length, 1);
+      assert.ok(answers.every((a) => a.status === 200));
+      assert.equal(here.attendanceRows().length, 1);
+
+      const exited = new Promise((resolve) => there.child.once('exit', resolve));
+      there.child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      assert.match(
+        there.output(),
+        /^POST \/Services\/Service\.svc\/markIntimeattendance 200 \d+\.\dms$/m,
+      );
+      assert.ok(!there.output().includes(TEST_ACCESS_KEY.slice(0, 12)), 'no key in the output');
+    } finally {
+      there.child.kill();
+      await here.close();
+      scratch.remove();
+    }
+  });
+});

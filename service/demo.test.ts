@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { parseCommandLine, parseSeed, UsageError } from './config';
+import { DEMO_ACCESS_KEY, DEMO_IN_TIME_ACCESS_KEY, parseStartCommandLine } from './demo';
+
+describe('service command line', () => {
+  test('flags override environment variables, which override defaults', () => {
+    const env = {
+      PUNCHWELL_SERVICE_PORT: '9000',
+      PUNCHWELL_SERVICE_DB: '/tmp/env.sqlite',
+      PUNCHWELL_ACCESS_KEY: 'env-key',
+      PUNCHWELL_CAMPUS: 'anywhere',
+      PUNCHWELL_SERVICE_HOST: '0.0.0.0',
+    };
+    assert.deepEqual(parseCommandLine([], {}).settings, {
+      host: '127.0.0.1',
+      port: 8080,
+      dbFile: '.punchwell/service.sqlite',
+      accessKey: undefined,
+      inTimeAccessKey: undefined,
+      campus: undefined,
+      seedFile: undefined,
+      staticDir: undefined,
+    });
+    assert.deepEqual(parseCommandLine([], env).settings.port, 9000);
+    const flagged = parseCommandLine(
+      ['--port', '0', '--db', 'x.sqlite', '--access-key', 'flag-key', '--campus', '1,2,3'],
+      env,
+    ).settings;
+    assert.equal(flagged.port, 0);
+    assert.equal(flagged.dbFile, 'x.sqlite');
+    assert.equal(flagged.accessKey, 'flag-key');
+    assert.equal(flagged.host, '0.0.0.0');
+    assert.deepEqual(flagged.campus, {
+      kind: 'circles',
+      circles: [{ lat: 1, lon: 2, radiusMetres: 3 }],
+    });
+  });
+
+  for (const [argv, expected] of [
+    [['--help'], { kind: 'help' }],
+    [[], { kind: 'serve' }],
+    [['staff', 'list'], { kind: 'staff-list' }],
+    [
+      ['staff', 'add', '9876543210', 'Zoë Ñandú', 'Hyderābād'],
+      {
+        kind: 'staff-add',
+        member: { mobileNo: '9876543210', name: 'Zoë Ñandú', center: 'Hyderābād' },
+      },
+    ],
+    [['campus', 'set', 'anywhere'], { kind: 'campus-set', campus: { kind: 'anywhere' } }],
+    [['campus', 'show'], { kind: 'campus-show' }],
+  ] as const) {
+    test(`reads ${argv.join(' ') || '(nothing)'}`, () => {
+      assert.deepEqual(parseCommandLine([...argv], {}).command, expected);
+    });
+  }
+
+  for (const argv of [
+    ['--port', '65536'],
+    ['--port', 'eighty'],
+    ['--campus', '17.4,78.5'],
+    ['--frobnicate'],
+    ['staff', 'add', '123'],
+    ['staff', 'remove', '123'],
+    ['campus', 'set', '17.4,78.5,-5'],
+  ]) {
+    test(`refuses ${argv.join(' ')}`, () => {
+      assert.throws(() => parseCommandLine(argv, {}), UsageError);
+    });
+  }
+
+  test('a seed file needs three texts per entry', () => {
+    const ok = [{ mobileNo: '1', name: 'A', center: 'C', extra: true }];
+    assert.deepEqual(parseSeed(ok, 'seed.json'), [{ mobileNo: '1', name: 'A', center: 'C' }]);
+    for (const bad of [{}, [{ mobileNo: 1, name: 'A', center: 'C' }], [null], [{ name: 'A' }]]) {
+      assert.throws(() => parseSeed(bad, 'seed.json'), UsageError);
+    }
+  });
+});
+
+describe('npm start settings', () => {
+  test('the demo keys have the shape of real ones', () => {
+    assert.equal(DEMO_ACCESS_KEY.length, 20);
+    assert.equal(Buffer.from(DEMO_ACCESS_KEY, 'base64').length, 13);
+    assert.equal(DEMO_IN_TIME_ACCESS_KEY, DEMO_ACCESS_KEY.slice(0, 19));
+  });
+
+  for (const [label, argv, env, publicUrl] of [
+    ['default', [], {}, 'http://127.0.0.1:8080'],
+    ['another port', ['--port', '8181'], {}, 'http://127.0.0.1:8181'],
+    ['all interfaces', ['--host', '0.0.0.0'], {}, 'http://192.168.1.20:8080'],
+    [
+      'an explicit URL',
+      ['--host', '0.0.0.0', '--public-url', 'http://pc.local:8080/'],
+      {},
+      'http://pc.local:8080',
+    ],
+    [
+      'the URL from env',
+      [],
+      { PUNCHWELL_PUBLIC_URL: 'https://demo.example' },
+      'https://demo.example',
+    ],
+  ] as const) {
+    test(`builds the app for its address: ${label}`, () => {
+      const settings = parseStartCommandLine([...argv], env, () => '192.168.1.20');
+      assert.equal(settings.publicUrl, publicUrl);
+    });
+  }
+
+  test('keys and campus can be overridden, the in-time key following the access key', () => {
+    const settings = parseStartCommandLine(['--access-key', 'b3RoZXIta2V5LTIwMjY='], {
+      PUNCHWELL_CAMPUS: '17.4,78.5,250',
+    });
+    assert.equal(settings.inTimeAccessKey, 'b3RoZXIta2V5LTIwMjY');
+    assert.deepEqual(settings.campus, {
+      kind: 'circles',
+      circles: [{ lat: 17.4, lon: 78.5, radiusMetres: 250 }],
+    });
+    assert.deepEqual(parseStartCommandLine([], {}).campus, { kind: 'anywhere' });
+  });
+
+  for (const argv of [
+    ['--port', '0'],
+    ['--public-url', 'http://host:80/app'],
+    ['--campus', 'nowhere'],
+  ]) {
+    test(`refuses ${argv.join(' ')}`, () => {
+      assert.throws(() => parseStartCommandLine(argv, {}, () => undefined), UsageError);
+    });
+  }
+});
