@@ -1,11 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import {
-  E2E_ACCESS_KEY,
-  E2E_BUILD_DIR,
-  E2E_IN_TIME_ACCESS_KEY,
-  E2E_SERVICE_URL,
-} from './settings';
+import { E2E_ACCESS_KEY, E2E_BUILD_DIR, E2E_IN_TIME_ACCESS_KEY, E2E_SERVICE_URL } from './settings';
 
 /** Exports the web app once, for the browser tests' own service address and keys. */
 export default function globalSetup(): void {

@@ -1,0 +1,122 @@
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+declare global {
+  interface Window {
+    e2eFirstFrames?: { loading?: number; home?: number };
+  }
+}
+
+/** Notes, frame by frame, when the loading screen and then the home screen were first drawn. */
+async function watchFirstFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { loading?: number; home?: number } = {};
+    window.e2eFirstFrames = seen;
+    const look = (now: number) => {
+      if (seen.loading === undefined && document.querySelector('[data-testid="loading-screen"]')) {
+        seen.loading = now;
+      }
+      if (seen.home === undefined && document.querySelector('[aria-label="Loading details"]')) {
+        seen.home = now;
+      }
+      if (seen.home === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function expectLoadingScreen(page: Page): Promise<void> {
+  const loading = page.getByTestId('loading-screen');
+  // the web Image draws a labelled box around an <img> of the same name; the box is what is read
+  const logo = loading.getByLabel('Quellmark logo');
+  await expect(logo).toBeVisible();
+  await expect(logo).toHaveAttribute('role', 'img');
+  await expect(loading.getByText('Quellmark', { exact: true })).toBeVisible();
+  await expect(loading.getByRole('progressbar')).toBeVisible();
+  await expect(loading.getByText('Punchwell', { exact: true })).toBeVisible();
+}
+
+const homeScreen = (page: Page) => page.getByRole('button', { name: 'Enter another number' });
+
+test.describe('cold start', () => {
+  test('shows the loading screen, then the home screen about one second later', async ({
+    page,
+    saveScreenshot,
+  }) => {
+    await watchFirstFrames(page);
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    await saveScreenshot('loading-screen');
+
+    await expect(homeScreen(page)).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    expect(frames?.loading).toBeDefined();
+    expect(frames?.home).toBeDefined();
+    const shownFor = (frames?.home ?? 0) - (frames?.loading ?? 0);
+    expect(shownFor).toBeGreaterThanOrEqual(950);
+    expect(shownFor).toBeLessThan(3_000);
+  });
+
+  test('names the page "Punchwell" in English', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Punchwell');
+    await expect(homeScreen(page)).toBeVisible();
+    await expect(page).toHaveTitle('Punchwell');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+
+  test('keeps to the second when the service cannot be reached', async ({ page }) => {
+    await page.route('**/Services/**', (route) => route.abort('connectionrefused'));
+    await watchFirstFrames(page);
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    await expect(homeScreen(page)).toBeVisible();
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    const shownFor = (frames?.home ?? 0) - (frames?.loading ?? 0);
+    expect(shownFor).toBeGreaterThanOrEqual(950);
+    expect(shownFor).toBeLessThan(3_000);
+  });
+
+  test('ignores touches on the loading screen', async ({ page }) => {
+    await watchFirstFrames(page);
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    await page.getByTestId('loading-screen').click({ position: { x: 20, y: 20 } });
+    await page.getByText('Quellmark', { exact: true }).click();
+    await expectLoadingScreen(page);
+    await expect(homeScreen(page)).toBeVisible();
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    expect((frames?.home ?? 0) - (frames?.loading ?? 0)).toBeGreaterThanOrEqual(950);
+  });
+});
+
+test.describe('history', () => {
+  test('going back from the home screen does not return to the loading screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    const entriesAtStart = await page.evaluate(() => history.length);
+    await expect(homeScreen(page)).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entriesAtStart);
+
+    await page.goBack();
+    // either the browser leaves the app or the home screen stays; the loading screen never shows
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+  });
+});
+
+for (const address of ['/home', '/anything', '/home/deeper?x=1']) {
+  test(`opening ${address} still shows the loading screen first`, async ({ page }) => {
+    await watchFirstFrames(page);
+    await page.goto(address);
+    await expectLoadingScreen(page);
+    await expect(homeScreen(page)).toBeVisible();
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    expect(frames?.loading).toBeDefined();
+    expect((frames?.home ?? 0) - (frames?.loading ?? 0)).toBeGreaterThanOrEqual(950);
+  });
+}
