@@ -77,39 +77,55 @@ export const deadNetwork = (): Error => new Error('Network request failed');
 
 type Scripted = FakeOutcome | PendingAnswer;
 
+const outcomeOf = (scripted: Scripted): Promise<FakeOutcome> =>
+  scripted instanceof PendingAnswer ? scripted.outcome : Promise.resolve(scripted);
+
 /**
  * The attendance service as the test scripts it: each path has its own queue of outcomes, so
  * requests that overlap (start-up details and location) are answered independently. A request
- * with nothing scripted fails like a dead network.
+ * that finds nothing scripted waits until the test answers it.
  */
 export class FakeService {
   readonly http = new FakeHttp();
   private readonly queues = new Map<ServicePath, Scripted[]>();
+  private readonly waiting = new Map<ServicePath, ((outcome: Promise<FakeOutcome>) => void)[]>();
 
   constructor() {
     for (const path of Object.values(PATHS)) {
       this.queues.set(path, []);
+      this.waiting.set(path, []);
       this.http.respond(path, () => this.next(path));
     }
   }
 
-  private next(path: ServicePath): FakeOutcome | Promise<FakeOutcome> {
+  private next(path: ServicePath): Promise<FakeOutcome> {
     const scripted = this.queues.get(path)?.shift();
-    if (scripted === undefined) return new Error(`No answer scripted for ${path}`);
-    return scripted instanceof PendingAnswer ? scripted.outcome : scripted;
+    if (scripted !== undefined) return outcomeOf(scripted);
+    return new Promise<FakeOutcome>((resolve) => this.waiting.get(path)?.push(resolve));
   }
 
-  /** Answers the next requests to the path, one outcome each, in order. */
+  private give(path: ServicePath, scripted: Scripted): void {
+    const waiter = this.waiting.get(path)?.shift();
+    if (waiter === undefined) this.queues.get(path)?.push(scripted);
+    else waiter(outcomeOf(scripted));
+  }
+
+  /** Answers the oldest waiting request to the path, or the next one sent; one outcome each. */
   answer(path: ServicePath, ...outcomes: FakeOutcome[]): this {
-    this.queues.get(path)?.push(...outcomes);
+    for (const outcome of outcomes) this.give(path, outcome);
     return this;
   }
 
-  /** Holds the answer to the next request to the path until the test releases it. */
+  /** Holds the answer to the oldest waiting (or next) request to the path until released. */
   hold(path: ServicePath): PendingAnswer {
     const pending = new PendingAnswer();
-    this.queues.get(path)?.push(pending);
+    this.give(path, pending);
     return pending;
+  }
+
+  /** How many requests to the path are waiting for an answer the test has not given yet. */
+  unanswered(path: ServicePath): number {
+    return this.waiting.get(path)?.length ?? 0;
   }
 
   sent(path?: ServicePath): RecordedRequest[] {
@@ -145,8 +161,18 @@ export class HomeFakes {
   readonly clock: FakeClock;
   readonly log = new FakeLog();
   readonly frames = new FakeFrames();
+  /** The title of every dialog at the moment it opened, in order of opening. */
+  readonly opened: string[] = [];
 
   constructor(options: HarnessOptions = {}) {
+    const seen = new Set<number>();
+    this.dialogs.subscribe(() => {
+      for (const dialog of this.dialogs.dialogs) {
+        if (seen.has(dialog.id)) continue;
+        seen.add(dialog.id);
+        this.opened.push(dialog.content.title());
+      }
+    });
     this.prefs = new FakePreferences(options.saved);
     this.clock = new FakeClock(options.now);
     const start = options.startPosition ?? INSIDE;
