@@ -98,7 +98,7 @@ function recordConsole(page: Page): ConsoleRecorder {
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+  service: async ({}, provide) => {
     const scratch = scratchDir();
     const serviceLog: string[] = [];
     const service = await startService({
@@ -115,7 +115,7 @@ export const test = base.extend<Fixtures>({
       recordRequests: true,
     });
     try {
-      await use(service);
+      await provide(service);
     } finally {
       await service.close();
       scratch.remove();
@@ -123,21 +123,21 @@ export const test = base.extend<Fixtures>({
   },
 
   // the service must be listening before the page asks for anything
-  page: async ({ page, service }, use) => {
+  page: async ({ page, service }, provide) => {
     void service;
-    await use(page);
+    await provide(page);
   },
 
-  consoleLines: async ({ page }, use) => {
-    await use(recordConsole(page));
+  consoleLines: async ({ page }, provide) => {
+    await provide(recordConsole(page));
   },
 
-  placeBrowser: async ({ context }, use) => {
-    await use((place) => placeAt(context, place));
+  placeBrowser: async ({ context }, provide) => {
+    await provide((place) => placeAt(context, place));
   },
 
-  storedSettings: async ({ page }, use) => {
-    await use(() =>
+  storedSettings: async ({ page }, provide) => {
+    await provide(() =>
       page.evaluate(() => ({
         inTimeEnabled: localStorage.getItem('inTimeEnabled'),
         outTimeEnabled: localStorage.getItem('outTimeEnabled'),
@@ -147,22 +147,22 @@ export const test = base.extend<Fixtures>({
     );
   },
 
-  presetSettings: async ({ context }, use) => {
-    await use((settings) =>
-      context.addInitScript((entries) => {
+  presetSettings: async ({ context }, provide) => {
+    await provide(async (settings) => {
+      await context.addInitScript((entries) => {
         // only on the first load, so that what the app saves survives a reload
         if (sessionStorage.getItem('e2e-preset') !== null) return;
         sessionStorage.setItem('e2e-preset', '1');
         for (const [key, value] of Object.entries(entries)) {
           if (value !== null && value !== undefined) localStorage.setItem(key, value);
         }
-      }, settings),
-    );
+      }, settings);
+    });
   },
 
-  saveScreenshot: async ({ page }, use) => {
+  saveScreenshot: async ({ page }, provide) => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    await use(async (name) => {
+    await provide(async (name) => {
       await page.screenshot({
         path: path.join(SCREENSHOT_DIR, `${name}.png`),
         animations: 'disabled',
