@@ -9,10 +9,13 @@ const initialMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// Animations of zero length keep their last frames from landing after a test's act().
+const theme = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
+
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={MD3LightTheme}>{children}</PaperProvider>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -11,6 +11,7 @@ import {
   HomeHarness,
   locationAnswer,
   PATHS,
+  settle,
   signedIn,
 } from './testing/homeHarness';
 
@@ -19,13 +20,15 @@ function Screen({ home }: { home: HomeScreen }) {
   return <HomeLayout model={model} />;
 }
 
-function show(harness: HomeHarness) {
+/** Draws the screen and lets the panel take in an operation that has already completed. */
+async function show(harness: HomeHarness) {
   renderWithProviders(
     <>
       <Screen home={harness.screen} />
       <DialogHost stack={harness.dialogs} />
     </>,
   );
+  await act(() => settle());
 }
 
 /** Lets due continuations run and draws the frame they asked for. */
@@ -33,6 +36,8 @@ async function nextFrame(harness: HomeHarness) {
   await act(() => harness.frame());
 }
 
+const buildLines = (harness: HomeHarness) =>
+  harness.log.lines.filter((line) => line.startsWith('_inTimeEnabled'));
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
@@ -42,16 +47,16 @@ const ANOTHER_NUMBER = 'Enter another number';
 const ON_TOUR = 'Are you on official visit/tour?';
 
 describe('HomeLayout, driven by the home state', () => {
-  it('shows the title bar, the header and a live "Enter another number" from the first build', () => {
+  it('shows the title bar, the header and a live "Enter another number" from the first build', async () => {
     const harness = new HomeHarness();
-    show(harness);
+    await show(harness);
 
     expect(screen.getByText('Punchwell')).toBeOnTheScreen();
     expect(screen.getByText('Quellmark')).toBeOnTheScreen();
     expect(screen.getByLabelText('Quellmark logo')).toBeOnTheScreen();
     expect(isDisabled(ANOTHER_NUMBER)).toBe(false);
     expect(screen.queryByRole('button', { name: RECORD_IN })).toBeNull();
-    expect(harness.log.lines).toEqual(['_inTimeEnabled -  true && isValidUser - false']);
+    expect(buildLines(harness)).toEqual(['_inTimeEnabled -  true && isValidUser - false']);
   });
 
   it.each<{ situation: string; details: DetailsMembers; inLive: boolean; outLive: boolean }>([
@@ -77,7 +82,7 @@ describe('HomeLayout, driven by the home state', () => {
     'with $situation, the first valid build has IN live: $inLive, OUT live: $outLive',
     async ({ details, inLive, outLive }) => {
       const harness = await signedIn({ details });
-      show(harness);
+      await show(harness);
 
       expect(isDisabled(RECORD_IN)).toBe(!inLive);
       expect(isDisabled(RECORD_OUT)).toBe(!outLive);
@@ -87,7 +92,7 @@ describe('HomeLayout, driven by the home state', () => {
 
   it('keeps an attached action after its flag turns false', async () => {
     const harness = await signedIn();
-    show(harness);
+    await show(harness);
     expect(isDisabled(RECORD_IN)).toBe(false);
 
     harness.state.inTimeEnabled = false;
@@ -102,7 +107,7 @@ describe('HomeLayout, driven by the home state', () => {
   it('runs the IN action on a press: the confirmation question appears', async () => {
     const harness = await signedIn();
     harness.service.answer(PATHS.location, locationAnswer(1));
-    show(harness);
+    await show(harness);
 
     await userEvent.press(button(RECORD_IN));
     await act(() => harness.frame());
@@ -114,7 +119,7 @@ describe('HomeLayout, driven by the home state', () => {
 
   it('ignores a press of the disabled OUT button', async () => {
     const harness = await signedIn();
-    show(harness);
+    await show(harness);
     const sentBefore = harness.service.sent().length;
 
     await userEvent.press(button(RECORD_OUT));
@@ -126,7 +131,7 @@ describe('HomeLayout, driven by the home state', () => {
 
   it('asks for a number when "Enter another number" is pressed', async () => {
     const harness = new HomeHarness();
-    show(harness);
+    await show(harness);
 
     await userEvent.press(button(ANOTHER_NUMBER));
 
@@ -135,7 +140,7 @@ describe('HomeLayout, driven by the home state', () => {
 
   it('returns the check box to its first value after two taps, with a build for each', async () => {
     const harness = await signedIn();
-    show(harness);
+    await show(harness);
     const checkbox = () => screen.getByRole('checkbox', { name: ON_TOUR });
     const linesBefore = harness.log.lines.length;
     expect(checkbox()).not.toBeChecked();
@@ -158,7 +163,7 @@ describe('HomeLayout, driven by the home state', () => {
     const harness = await signedIn({
       details: { inTime: '2021-03-15 09:05:00', outTime: '2021-03-15 17:30:00' },
     });
-    show(harness);
+    await show(harness);
 
     expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
     expect(screen.getByLabelText('In Time : 9:05 AM')).toBeOnTheScreen();
@@ -171,7 +176,7 @@ describe('HomeLayout, driven by the home state', () => {
     harness.state.inTimeText = '9:05 AM';
     harness.state.isOnTour = true;
     harness.state.onTourChanged(true);
-    show(harness);
+    await show(harness);
     await nextFrame(harness);
 
     expect(screen.queryByRole('checkbox')).toBeNull();
