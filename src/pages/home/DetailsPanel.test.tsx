@@ -1,0 +1,189 @@
+import { act, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+
+import { renderWithProviders } from '../../../test/render';
+import { settle } from '../../platform/testing/flush';
+import { DetailsPanel } from './DetailsPanel';
+import { HomeLayout } from './HomeLayout';
+import { type HomeScreen } from './homeScreen';
+import { detailsAnswer, HomeHarness, PATHS } from './testing/homeHarness';
+import { UserDetails } from './userDetails';
+
+function recordOf(details: Record<string, string>): UserDetails {
+  const record = new UserDetails();
+  record.detailsJson = JSON.stringify(details);
+  return record;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const ASHA = { Name: 'Asha Rao', Center: 'Quellmark North' };
+
+function drawPanel(operation: Promise<UserDetails> | null, mobileNo: string | null) {
+  const view = renderWithProviders(<DetailsPanel operation={operation} mobileNo={mobileNo} />);
+  return {
+    redraw: (next: Promise<UserDetails> | null, number: string | null) =>
+      view.rerender(<DetailsPanel operation={next} mobileNo={number} />),
+  };
+}
+
+const spinner = () => screen.queryByLabelText('Loading details');
+const completions = () => act(() => settle());
+
+describe('DetailsPanel', () => {
+  it('spins while the operation is pending, and keeps spinning if it never completes', async () => {
+    drawPanel(new Promise<UserDetails>(() => undefined), '9876543210');
+    expect(spinner()).toBeOnTheScreen();
+    await completions();
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('NAME')).toBeNull();
+  });
+
+  it('spins with no operation at all', () => {
+    drawPanel(null, '');
+    expect(spinner()).toBeOnTheScreen();
+  });
+
+  it('shows the name, centre and the number in use once the record arrives', async () => {
+    drawPanel(Promise.resolve(recordOf(ASHA)), '9876543210');
+    await completions();
+
+    expect(spinner()).toBeNull();
+    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByLabelText('CENTER NAME: Quellmark North')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mobile No: 9876543210')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty name', { Name: '', Center: 'Quellmark North' }, 'NAME: '],
+    ['no centre', { Name: 'Asha Rao' }, 'CENTER NAME: '],
+  ])('shows a record with %s, leaving that value empty', async (_, details, label) => {
+    drawPanel(Promise.resolve(recordOf(details)), '9876543210');
+    await completions();
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  });
+
+  it('shows the current number under "Mobile No", not the one the record was fetched for', async () => {
+    const record = Promise.resolve(recordOf(ASHA));
+    const panel = drawPanel(record, '9876543210');
+    await completions();
+
+    panel.redraw(record, '9000000001');
+    expect(screen.getByLabelText('Mobile No: 9000000001')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a number', '9876543210', 'Failed to validate Mobile No- 9876543210'],
+    ['an empty number', '', 'Failed to validate Mobile No- '],
+    ['no number (dismissed dialog)', null, 'Failed to validate Mobile No- null'],
+  ])('shows the error line with %s after a failure', async (_, mobileNo, line) => {
+    drawPanel(Promise.reject(new Error('Request returned with status code : 500')), mobileNo);
+    await completions();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+  });
+
+  it('spins on for a failure whose text form is empty', async () => {
+    drawPanel(Promise.reject(''), '9876543210');
+    await completions();
+    expect(spinner()).toBeOnTheScreen();
+  });
+
+  it('names the current number in the error line after the number changed', async () => {
+    const failed = Promise.reject(new Error('no such number'));
+    const panel = drawPanel(failed, '111');
+    await completions();
+    panel.redraw(failed, '222');
+    expect(screen.getByText('Failed to validate Mobile No- 222')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      held: 'record',
+      old: () => Promise.resolve(recordOf(ASHA)),
+      shown: () => screen.getByLabelText('NAME: Asha Rao'),
+    },
+    {
+      held: 'error line',
+      old: () => Promise.reject(new Error('no such number')),
+      shown: () => screen.getByText('Failed to validate Mobile No- 111'),
+    },
+  ])(
+    'keeps the old $held while a new operation runs, then shows its outcome',
+    async ({ old, shown }) => {
+      const panel = drawPanel(old(), '111');
+      await completions();
+      const next = deferred<UserDetails>();
+
+      panel.redraw(next.promise, '111');
+      await completions();
+      expect(shown()).toBeOnTheScreen();
+      expect(spinner()).toBeNull();
+
+      next.resolve(recordOf({ Name: 'Ravi Kumar' }));
+      await completions();
+      expect(screen.getByLabelText('NAME: Ravi Kumar')).toBeOnTheScreen();
+    },
+  );
+
+  it('ignores a late completion of an operation it no longer waits on', async () => {
+    const old = deferred<UserDetails>();
+    const next = deferred<UserDetails>();
+    const panel = drawPanel(old.promise, '111');
+    panel.redraw(next.promise, '111');
+
+    next.resolve(recordOf({ Name: 'Ravi Kumar' }));
+    await completions();
+    old.resolve(recordOf(ASHA));
+    await completions();
+
+    expect(screen.getByLabelText('NAME: Ravi Kumar')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('NAME: Asha Rao')).toBeNull();
+  });
+
+  it('keeps its outcome when the operation becomes null', async () => {
+    const panel = drawPanel(Promise.resolve(recordOf(ASHA)), '111');
+    await completions();
+    panel.redraw(null, '111');
+    await completions();
+    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
+  });
+});
+
+describe('DetailsPanel on the home screen', () => {
+  function Screen({ home }: { home: HomeScreen }) {
+    const model = useSyncExternalStore(home.subscribe, () => home.current);
+    return <HomeLayout model={model} />;
+  }
+
+  it('draws the arrived record without a home build, so no log line is written for it', async () => {
+    const harness = new HomeHarness({
+      saved: { mobileNumber: '9876543210' },
+      startPosition: 'held',
+    });
+    const answer = harness.service.hold(PATHS.details);
+    harness.prefs.ready();
+    renderWithProviders(<Screen home={harness.screen} />);
+    await act(() => harness.frame());
+    expect(spinner()).toBeOnTheScreen();
+    const linesBefore = harness.log.lines.length;
+    const buildsBefore = harness.builds.length;
+
+    answer.answer(detailsAnswer({ Name: 'Asha Rao' }));
+    await completions();
+
+    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
+    expect(harness.builds).toHaveLength(buildsBefore);
+    expect(
+      harness.linesSince(linesBefore).filter((line) => line.startsWith('_inTimeEnabled')),
+    ).toEqual([]);
+  });
+});
