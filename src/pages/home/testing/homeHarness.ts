@@ -175,7 +175,7 @@ export class HomeFakes {
     });
     this.prefs = new FakePreferences(options.saved);
     this.clock = new FakeClock(options.now);
-    const start = options.startPosition ?? INSIDE;
+    const start = options.startPosition === undefined ? INSIDE : options.startPosition;
     if (start === 'refused') this.location.refuse();
     else if (start === 'held') this.location.hold();
     else this.location.answerWith(start);
@@ -336,3 +336,60 @@ export async function signedIn(options: SignedInOptions = {}): Promise<HomeHarne
 }
 
 export { settle };
+
+/** How the staff member answers a confirmation dialog in a flow test. */
+export type Confirmation = 'yes' | 'yes refused' | 'yes no answer, then yes' | 'no' | 'dismissed';
+
+/**
+ * Answers the open confirmation dialog and lets every continuation run. The marking path gets
+ * the service's answer scripted here: `marked` on success, a refusal or a dead network.
+ */
+export async function confirm(
+  home: HomeFakes,
+  how: Confirmation,
+  path: typeof PATHS.markIn | typeof PATHS.markOut,
+): Promise<void> {
+  const marked = path === PATHS.markIn ? MARKED_IN : MARKED_OUT;
+  switch (how) {
+    case 'yes':
+      home.service.answer(path, marked);
+      home.press('Yes');
+      break;
+    case 'yes refused':
+      home.service.answer(path, MARK_REFUSED);
+      home.press('Yes');
+      break;
+    case 'yes no answer, then yes':
+      home.service.answer(path, deadNetwork());
+      home.press('Yes');
+      await settle();
+      home.service.answer(path, marked);
+      home.press('Yes');
+      break;
+    case 'no':
+      home.press('No');
+      break;
+    case 'dismissed':
+      home.dismiss();
+      break;
+  }
+  await settle();
+}
+
+/** The log lines of one location check that the service answers with this "d". */
+export const locationLines = (d: number): string[] => [
+  'inside isValidLocation',
+  `{"d":${d}}`,
+  'Status code is either 200 or 201',
+  String(d),
+  String(d === 1),
+];
+
+export const buildLine = (inTimeEnabled: boolean): string =>
+  `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - true`;
+
+/** The text of an answer as the client logs it. */
+export function answerText(answer: FakeAnswer): string {
+  const body = answer.body ?? '';
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
