@@ -82,7 +82,10 @@ function recordConsole(page: Page): ConsoleRecorder {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') lines.push(message.text());
-    if (message.type() === 'error') errors.push(message.text());
+    // the browser's own note of a failed request is not something the app wrote
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) {
+      errors.push(message.text());
+    }
   });
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   return {

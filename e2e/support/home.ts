@@ -1,0 +1,71 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const NUMBER_DIALOG_TITLE = 'Enter you registered Mobile Number';
+
+/** The home screen as a user finds his way around it. */
+export function homeScreen(page: Page) {
+  const dialogTitled = (title: string): Locator =>
+    page.getByRole('heading', { name: title, exact: true });
+  return {
+    numberDialog: dialogTitled(NUMBER_DIALOG_TITLE),
+    numberField: page.getByLabel('Registered mobile number'),
+    submit: page.getByRole('button', { name: 'Submit', exact: true }),
+    anotherNumber: page.getByRole('button', { name: 'Enter another number', exact: true }),
+    recordIn: page.getByRole('button', { name: 'Record IN Time', exact: true }),
+    recordOut: page.getByRole('button', { name: 'Record OUT Time', exact: true }),
+    onTour: page.getByRole('checkbox', { name: 'Are you on official visit/tour?' }),
+    yes: page.getByRole('button', { name: 'Yes', exact: true }),
+    no: page.getByRole('button', { name: 'No', exact: true }),
+    close: page.getByRole('button', { name: 'Close', exact: true }),
+    detailsLoading: page.getByLabel('Loading details'),
+    dialogTitled,
+    detail: (label: 'NAME' | 'CENTER NAME' | 'Mobile No', value: string): Locator =>
+      page.getByLabel(`${label}: ${value}`, { exact: true }),
+    timeRow: (label: 'In Time : ' | 'Out Time : '): Locator =>
+      page.getByLabel(new RegExp(`^${label}`)),
+  };
+}
+
+export type HomeScreen = ReturnType<typeof homeScreen>;
+
+/** Types the number into the open number dialog and submits it. */
+export async function submitNumber(home: HomeScreen, number: string): Promise<void> {
+  await expect(home.numberDialog).toBeVisible();
+  await home.numberField.fill(number);
+  await home.submit.click();
+  await expect(home.numberDialog).toHaveCount(0);
+}
+
+/** The details a user reads for a staff member. */
+export async function expectDetails(
+  home: HomeScreen,
+  details: { name: string; center: string; mobileNo: string },
+): Promise<void> {
+  await expect(home.detail('NAME', details.name)).toBeVisible();
+  await expect(home.detail('CENTER NAME', details.center)).toBeVisible();
+  await expect(home.detail('Mobile No', details.mobileNo)).toBeVisible();
+}
+
+/** A time of day as the app writes it, for a clock in the browser's zone. */
+export function timeOfDay(at: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+    timeZone,
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
+}
+
+/** Today's date in the browser's zone, as dd-MM-yyyy. */
+export function dateOf(at: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    timeZone,
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}-${part('month')}-${part('year')}`;
+}
