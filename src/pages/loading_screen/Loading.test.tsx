@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { RouteStack,type RouteTable } from '../../navigation/routes';
+import { RouteStack, type RouteTable } from '../../navigation/routes';
 import { Loading } from './Loading';
 
 const routes: RouteTable = {
