@@ -28,7 +28,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'org.quellmark.punchwell',
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#ffffff' },
-      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
       // Location in the foreground is the one permission the app asks for.
       blockedPermissions: [
         'android.permission.ACCESS_BACKGROUND_LOCATION',

@@ -1,20 +1,34 @@
+import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import testingLibrary from 'eslint-plugin-testing-library';
-import { defineConfig } from 'eslint/config';
 
 export default defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/floor/dist/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: [
+      '**/dist/**',
+      'dist-e2e/**',
+      'bench/.work/**',
+      'test-results/**',
+      'playwright-report/**',
+      'screenshots/**',
+      '.expo/**',
+      '.punchwell/**',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
@@ -28,12 +42,18 @@ export default defineConfig([
         {
           paths: [
             { name: 'expo-location', message: 'Reach the location service through src/platform.' },
-            { name: '@react-native-async-storage/async-storage', message: 'Reach the store through src/platform.' },
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Reach the store through src/platform.',
+            },
             { name: 'expo/fetch', message: 'Reach HTTP through src/platform.' },
           ],
         },
       ],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Reach HTTP through src/platform.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Reach HTTP through src/platform.' },
+      ],
     },
   },
   {

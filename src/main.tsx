@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type RouteTable, RouteStack } from './navigation/routes';
+import { RouteStack, type RouteTable } from './navigation/routes';
 import { Home } from './pages/home/Home';
 import { Loading } from './pages/loading_screen/Loading';
 

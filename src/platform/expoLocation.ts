@@ -16,6 +16,8 @@ export const expoLocation: LocationService = {
     const position = await ExpoLocation.getCurrentPositionAsync({
       accuracy: ExpoLocation.Accuracy.High,
     });
-    return position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null;
+    return position
+      ? { latitude: position.coords.latitude, longitude: position.coords.longitude }
+      : null;
   },
 };

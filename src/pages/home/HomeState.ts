@@ -184,7 +184,9 @@ export class HomeState {
     const dialog: OpenDialog<string> = this.platform.dialogs.show<string>({
       title: () => TEXTS.phoneDialogTitle,
       textField: field,
-      actions: () => [{ label: TEXTS.submit, raised: true, onPress: () => dialog.close(field.text) }],
+      actions: () => [
+        { label: TEXTS.submit, raised: true, onPress: () => dialog.close(field.text) },
+      ],
     });
     return dialog.closed;
   }
@@ -422,9 +424,7 @@ export class HomeState {
   // Home screen
 
   build(): HomeScreenModel {
-    this.log.write(
-      `_inTimeEnabled -  ${this.inTimeEnabled} && isValidUser - ${this.isValidUser}`,
-    );
+    this.log.write(`_inTimeEnabled -  ${this.inTimeEnabled} && isValidUser - ${this.isValidUser}`);
     if (!this.isValidUser) {
       this.anotherNumberAction ??= () => this.start(this.anotherNumberPressed());
     }

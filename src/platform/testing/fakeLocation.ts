@@ -32,8 +32,11 @@ export class FakeLocation implements LocationService {
 
   currentPosition(): Promise<Position | null> {
     this.requests += 1;
-    const settle = (answer: Answer, resolve: (p: Position | null) => void, reject: (e: unknown) => void) =>
-      'failure' in answer ? reject(answer.failure) : resolve(answer.position);
+    const settle = (
+      answer: Answer,
+      resolve: (p: Position | null) => void,
+      reject: (e: unknown) => void,
+    ) => ('failure' in answer ? reject(answer.failure) : resolve(answer.position));
     return new Promise((resolve, reject) => {
       if (this.answer) settle(this.answer, resolve, reject);
       else this.held.push((answer) => settle(answer, resolve, reject));
