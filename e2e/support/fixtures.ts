@@ -196,11 +196,15 @@ export function requestsTo(service: RunningService, path: string): Record<string
 }
 
 /** The service's own answer text to a request, as the app would receive it. */
-export async function answerText(path: string, body: Record<string, string | null>) {
+export async function answerText(
+  path: string,
+  body: Record<string, string | null>,
+  key: string = path === OPERATION_PATH.markIn ? E2E_IN_TIME_ACCESS_KEY : E2E_ACCESS_KEY,
+) {
   const response = await fetch(E2E_SERVICE_URL + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ ...body, key: E2E_ACCESS_KEY }),
+    body: JSON.stringify({ ...body, key }),
   });
   return response.text();
 }

@@ -1,0 +1,417 @@
+import { type Page } from '@playwright/test';
+
+import { answers, fakeService, type ScriptedAnswer } from './support/fakeService';
+import {
+  answerText,
+  expect,
+  OPERATION_PATH,
+  POSITIONS,
+  requestsTo,
+  STAFF,
+  test,
+} from './support/fixtures';
+import { homeScreen, submitNumber, timeOfDay } from './support/home';
+
+const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
+const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
+const NOT_IN_CAMPUS =
+  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
+const RECORD_ERROR = 'An error occurred while recording the attendance';
+const NOT_IN_TARGET_AREA = 'you are not inside the target area';
+
+const staff = STAFF.asha;
+
+/** A first start that ends with the staff member's details on screen. */
+async function startAs(page: Page, mobileNo: string = staff.mobileNo) {
+  await page.goto('/');
+  const home = homeScreen(page);
+  await submitNumber(home, mobileNo);
+  await expect(home.recordIn).toBeEnabled();
+  return home;
+}
+
+/** The times of day a mark made between the two reads could show, in the browser's zone. */
+async function clockReader(page: Page) {
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  return () => timeOfDay(new Date(), zone);
+}
+
+/** What the IN mark's "jsonreq" said, for each IN mark the service received. */
+function inMarks(service: Parameters<typeof requestsTo>[0]) {
+  return requestsTo(service, OPERATION_PATH.markIn).map(
+    (body) => JSON.parse(body.jsonreq ?? '{}') as Record<string, string>,
+  );
+}
+
+test.describe('a whole day', () => {
+  test('records the IN time inside the campus, then the OUT time', async ({
+    page,
+    placeBrowser,
+    service,
+    storedSettings,
+    consoleLines,
+    saveScreenshot,
+  }) => {
+    await placeBrowser('inside');
+    const home = await startAs(page);
+    const now = await clockReader(page);
+
+    await home.recordIn.click();
+    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.yes).toBeEnabled();
+    await expect(home.no).toBeEnabled();
+    await saveScreenshot('confirmation-dialog');
+    const earliestIn = now();
+    await home.yes.click();
+
+    const inDialog = page.getByRole('heading', { name: /^In-Time Updated Successfully / });
+    await expect(inDialog).toBeVisible();
+    const latestIn = now();
+    const inTitle = (await inDialog.textContent()) ?? '';
+    const inTime = inTitle.replace('In-Time Updated Successfully ', '');
+    expect(inTime).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+    expect([earliestIn, latestIn]).toContain(inTime);
+    await expect(home.dialogTitled(IN_QUESTION)).toHaveCount(0);
+    await saveScreenshot('time-dialog');
+    await home.close.click();
+    await expect(inDialog).toHaveCount(0);
+
+    await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', `In Time : ${inTime}`);
+    await expect(home.timeRow('Out Time : ')).toHaveAttribute('aria-label', 'Out Time : ');
+    await expect(home.recordOut).toBeEnabled();
+    await expect(home.recordIn).toBeEnabled();
+    await expect.poll(storedSettings).toEqual({
+      inTimeEnabled: 'false',
+      outTimeEnabled: 'true',
+      inTimeOrOutTime: 'true',
+      mobileNumber: staff.mobileNo,
+    });
+    expect(consoleLines.lines).toContain(`In time recorded ${inTime}`);
+    expect(inMarks(service)).toEqual([
+      {
+        latitude: String(POSITIONS.inside.latitude),
+        longitude: String(POSITIONS.inside.longitude),
+        phone: staff.mobileNo,
+        isontour: '0',
+      },
+    ]);
+
+    await home.recordOut.click();
+    await expect(home.dialogTitled(OUT_QUESTION)).toBeVisible();
+    const earliestOut = now();
+    await home.yes.click();
+    const outDialog = page.getByRole('heading', { name: /^Out-Time Updated Successfully / });
+    await expect(outDialog).toBeVisible();
+    const latestOut = now();
+    const outTime = ((await outDialog.textContent()) ?? '').replace(
+      'Out-Time Updated Successfully ',
+      '',
+    );
+    expect([earliestOut, latestOut]).toContain(outTime);
+    await home.close.click();
+
+    await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', `In Time : ${inTime}`);
+    await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+      'aria-label',
+      `Out Time : ${outTime}`,
+    );
+    await expect.poll(storedSettings).toEqual({
+      inTimeEnabled: 'false',
+      outTimeEnabled: 'false',
+      inTimeOrOutTime: 'false',
+      mobileNumber: staff.mobileNo,
+    });
+    expect(consoleLines.lines).toContain(`Out time recorded ${outTime}`);
+    expect(requestsTo(service, OPERATION_PATH.markOut)).toEqual([{ mobileNo: staff.mobileNo }]);
+
+    const rows = service.attendanceRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      mobileNo: staff.mobileNo,
+      latitude: POSITIONS.inside.latitude,
+      longitude: POSITIONS.inside.longitude,
+      onTour: false,
+    });
+    expect(rows[0].outTime).not.toBeNull();
+    expect(consoleLines.errors).toEqual([]);
+  });
+
+  test('a second start on the same day shows both times and leaves nothing to record', async ({
+    page,
+    placeBrowser,
+  }) => {
+    await placeBrowser('inside');
+    const home = await startAs(page);
+    await home.recordIn.click();
+    await home.yes.click();
+    await home.close.click();
+    await home.recordOut.click();
+    await home.yes.click();
+    await home.close.click();
+
+    await page.reload();
+    await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+      'aria-label',
+      /^Out Time : \d{1,2}:\d\d (AM|PM)$/,
+    );
+    await expect(home.recordIn).toBeDisabled();
+    await expect(home.recordOut).toBeDisabled();
+  });
+});
+
+test.describe('outside the campus', () => {
+  test('the IN flow shows the location dialog and logs only after it closes', async ({
+    page,
+    placeBrowser,
+    service,
+    consoleLines,
+    storedSettings,
+    saveScreenshot,
+  }) => {
+    await placeBrowser('outside');
+    const home = await startAs(page);
+    const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
+    const linesBefore = consoleLines.lines.length;
+
+    await home.recordIn.click();
+    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
+    await saveScreenshot('location-dialog');
+    expect(requestsTo(service, OPERATION_PATH.locationValidity)).toHaveLength(checksBefore + 1);
+    await expect
+      .poll(() => consoleLines.since(linesBefore))
+      .toEqual([
+        'inside isValidLocation',
+        '{"d":0}',
+        'Status code is either 200 or 201',
+        '0',
+        'false',
+        '_inTimeEnabled -  true && isValidUser - true',
+      ]);
+
+    await home.close.click();
+    await consoleLines.waitForLine(NOT_IN_TARGET_AREA);
+    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toHaveCount(0);
+    expect(requestsTo(service, OPERATION_PATH.markIn)).toEqual([]);
+    await expect(home.recordIn).toBeEnabled();
+    await expect.poll(async () => (await storedSettings()).inTimeEnabled).toBe('true');
+  });
+
+  test('the OUT flow logs at once, with the location dialog still open', async ({
+    page,
+    placeBrowser,
+    service,
+    consoleLines,
+  }) => {
+    await placeBrowser('inside');
+    const home = await startAs(page);
+    await home.recordIn.click();
+    await home.yes.click();
+    await home.close.click();
+
+    const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
+    await placeBrowser('outside');
+    await home.recordOut.click();
+    // the check must use where the browser is now, not where it was at start-up
+    await expect
+      .poll(() => requestsTo(service, OPERATION_PATH.locationValidity).slice(checksBefore))
+      .toEqual([
+        {
+          lattitude: String(POSITIONS.outside.latitude),
+          longitude: String(POSITIONS.outside.longitude),
+        },
+      ]);
+    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
+    await consoleLines.waitForLine(NOT_IN_TARGET_AREA);
+    await home.close.click();
+    expect(requestsTo(service, OPERATION_PATH.markOut)).toEqual([]);
+    expect(service.attendanceRows()[0].outTime).toBeNull();
+  });
+});
+
+test.describe('on an official visit or tour', () => {
+  test('the IN flow asks for no location check and marks the day as a tour', async ({
+    page,
+    placeBrowser,
+    service,
+  }) => {
+    // far from the campus: a location check would stop the flow with the location dialog
+    await placeBrowser('outside');
+    const home = await startAs(page);
+    await home.onTour.click();
+    service.clearRequests();
+
+    await home.recordIn.click();
+    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await home.yes.click();
+    await expect(
+      page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
+    ).toBeVisible();
+
+    expect(requestsTo(service, OPERATION_PATH.locationValidity)).toEqual([]);
+    expect(inMarks(service)).toEqual([
+      {
+        latitude: String(POSITIONS.outside.latitude),
+        longitude: String(POSITIONS.outside.longitude),
+        phone: staff.mobileNo,
+        isontour: '1',
+      },
+    ]);
+    expect(service.requests.find((r) => r.path === OPERATION_PATH.markIn)?.body).toContain(
+      '\\"isontour\\":\\"1\\"',
+    );
+    expect(service.attendanceRows()[0].onTour).toBe(true);
+  });
+});
+
+test.describe('the on-tour box', () => {
+  test('reads as ticked once tapped, and as not ticked after a second tap', async ({
+    page,
+    placeBrowser,
+  }) => {
+    await placeBrowser('inside');
+    const home = await startAs(page);
+    await expect(home.onTour).not.toBeChecked();
+    await home.onTour.click();
+    await expect(home.onTour).toBeChecked();
+    await home.onTour.getByText('Are you on official visit/tour?').click();
+    await expect(home.onTour).not.toBeChecked();
+  });
+});
+
+test.describe('location access refused', () => {
+  test('a Record IN press shows nothing and sends no mark', async ({
+    page,
+    service,
+    consoleLines,
+  }) => {
+    const home = await startAs(page);
+    const errorsBefore = consoleLines.errors.length;
+
+    await home.recordIn.click();
+    await expect.poll(() => consoleLines.errors.length).toBeGreaterThan(errorsBefore);
+    expect(consoleLines.errors.at(-1)).toMatch(/^Unhandled failure: /);
+    await expect(page.getByRole('heading', { name: IN_QUESTION })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: NOT_IN_CAMPUS })).toHaveCount(0);
+    expect(requestsTo(service, OPERATION_PATH.locationValidity)).toEqual([]);
+    expect(requestsTo(service, OPERATION_PATH.markIn)).toEqual([]);
+    await expect(home.recordIn).toBeEnabled();
+  });
+});
+
+const refusals: { what: string; script?: ScriptedAnswer }[] = [
+  { what: 'the service refuses the mark (already marked elsewhere)' },
+  { what: 'the mark fails with status 500', script: answers.envelope(500, 'internal error') },
+];
+
+test.describe('a refused mark', () => {
+  for (const { what, script } of refusals) {
+    test(`${what}: the error dialog, no IN time, Record IN still live`, async ({
+      page,
+      placeBrowser,
+      service,
+      storedSettings,
+    }) => {
+      await placeBrowser('inside');
+      const fake = await fakeService(page);
+      if (script) fake.script('markIntimeattendance', script);
+      const home = await startAs(page);
+      if (!script) {
+        // another device marks the day after the app has read the details
+        await answerText(OPERATION_PATH.markIn, {
+          jsonreq: JSON.stringify({
+            latitude: String(POSITIONS.inside.latitude),
+            longitude: String(POSITIONS.inside.longitude),
+            phone: staff.mobileNo,
+            isontour: '0',
+          }),
+        });
+      }
+
+      await home.recordIn.click();
+      await home.yes.click();
+      await expect(home.dialogTitled(RECORD_ERROR)).toBeVisible();
+      await home.close.click();
+      await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
+      await expect(home.recordIn).toBeEnabled();
+      await expect(home.recordOut).toBeDisabled();
+      await expect.poll(async () => (await storedSettings()).inTimeEnabled).toBe('true');
+
+      // the IN time is still unknown, so a later press asks again
+      await home.recordIn.click();
+      await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+      await home.no.click();
+      expect(service.attendanceRows()).toHaveLength(script ? 0 : 1);
+    });
+  }
+});
+
+const unreadable: { what: string; script: ScriptedAnswer }[] = [
+  { what: 'the connection closes', script: answers.drop },
+  {
+    what: 'the answer is not UTF-8',
+    script: {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: Buffer.from([0x7b, 0x22, 0x64, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+    },
+  },
+];
+
+test.describe('a mark without a usable answer', () => {
+  for (const { what, script } of unreadable) {
+    test(`${what}: the dialog stays open and live, and a second Yes sends again`, async ({
+      page,
+      placeBrowser,
+      service,
+      consoleLines,
+    }) => {
+      await placeBrowser('inside');
+      const fake = await fakeService(page);
+      fake.script('markIntimeattendance', script);
+      const home = await startAs(page);
+
+      await home.recordIn.click();
+      await home.yes.click();
+      await expect.poll(() => consoleLines.errors).toHaveLength(1);
+      expect(consoleLines.errors[0]).toMatch(/^Unhandled failure: /);
+      await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+      await expect(home.yes).toBeEnabled();
+      await expect(home.no).toBeEnabled();
+      await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
+
+      await home.yes.click();
+      await expect(
+        page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
+      ).toBeVisible();
+      expect(fake.scriptedCalls('markIntimeattendance')).toHaveLength(1);
+      expect(inMarks(service)).toHaveLength(1);
+    });
+  }
+
+  test('while the answer is awaited the dialog cannot be answered twice or closed', async ({
+    page,
+    placeBrowser,
+    service,
+  }) => {
+    await placeBrowser('inside');
+    const fake = await fakeService(page);
+    fake.script('markIntimeattendance', answers.hang);
+    const home = await startAs(page);
+
+    await home.recordIn.click();
+    await home.yes.click();
+    await expect(home.yes).toBeDisabled();
+    await expect(home.no).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    expect(fake.scriptedCalls('markIntimeattendance')).toHaveLength(1);
+
+    // the held request now reaches the service, which marks the day
+    await fake.held[0].fallback();
+    await expect(
+      page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
+    ).toBeVisible();
+    expect(inMarks(service)).toHaveLength(1);
+  });
+});
