@@ -10,7 +10,7 @@ import {
   STAFF,
   test,
 } from './support/fixtures';
-import { homeScreen, submitNumber, timeOfDay } from './support/home';
+import { dateOf, homeScreen, submitNumber, timeOfDay } from './support/home';
 
 const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
 const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
@@ -55,6 +55,8 @@ test.describe('a whole day', () => {
     await placeBrowser('inside');
     const home = await startAs(page);
     const now = await clockReader(page);
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    await expect(page.getByText(dateOf(new Date(), zone), { exact: true })).toBeVisible();
 
     await home.recordIn.click();
     await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
