@@ -1,7 +1,7 @@
 import { loadServiceSettings } from '../config';
 import { systemClock } from './clock';
+import { deviceLocation } from './deviceLocation';
 import { DialogStack } from './dialogs';
-import { expoLocation } from './expoLocation';
 import { createFetchHttpClient } from './fetchHttp';
 import { consoleLog } from './log';
 import { openAsyncStoragePreferences } from './preferences';
@@ -10,7 +10,7 @@ import { openAsyncStoragePreferences } from './preferences';
 export function createAppPlatform() {
   return {
     http: createFetchHttpClient(),
-    location: expoLocation,
+    location: deviceLocation,
     // The app never waits for a write; a lost write is only worth a line on the console.
     openPreferences: () => openAsyncStoragePreferences((failure) => consoleLog.unhandled(failure)),
     dialogs: new DialogStack(),

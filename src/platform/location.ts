@@ -7,3 +7,7 @@ export interface LocationService {
   /** The current position at high accuracy, asking for foreground access where needed; null when none is had. */
   currentPosition(): Promise<Position | null>;
 }
+
+export class LocationAccessRefused extends Error {
+  override name = 'LocationAccessRefused';
+}

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ActionButton } from './ActionButton';
 import { type ValidUserLayoutModel } from './homeScreenModel';
+import { OnTourCheckbox } from './OnTourCheckbox';
 import { TimesTable } from './TimesTable';
 
 export const LIGHT_GREEN = '#7cb342';
@@ -32,15 +33,7 @@ export function ValidUserLayout({ model }: ValidUserLayoutProps) {
           />
         </View>
       </View>
-      <Checkbox.Item
-        label="Are you on official visit/tour?"
-        status={model.isOnTour ? 'checked' : 'unchecked'}
-        onPress={() => model.onTourChanged(!model.isOnTour)}
-        mode="android"
-        position="leading"
-        labelStyle={styles.checkboxLabel}
-        style={styles.checkbox}
-      />
+      <OnTourCheckbox checked={model.isOnTour} onChange={model.onTourChanged} />
       <Text variant="titleMedium" style={styles.date}>
         {model.dateText}
       </Text>
@@ -53,7 +46,5 @@ const styles = StyleSheet.create({
   lowerHalf: { paddingHorizontal: 16, paddingVertical: 8 },
   buttons: { flexDirection: 'row', gap: 16 },
   buttonCell: { flex: 1 },
-  checkbox: { paddingHorizontal: 0, marginTop: 8 },
-  checkboxLabel: { fontWeight: 'bold', textAlign: 'left' },
   date: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
 });

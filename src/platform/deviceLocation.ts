@@ -1,13 +1,9 @@
 import * as ExpoLocation from 'expo-location';
 
-import { type LocationService } from './location';
+import { LocationAccessRefused, type LocationService } from './location';
 
-export class LocationAccessRefused extends Error {
-  override name = 'LocationAccessRefused';
-}
-
-/** The phone's (or browser's) location service, asked afresh at every check. */
-export const expoLocation: LocationService = {
+/** The phone's location service (expo-location), asked afresh at every check. */
+export const deviceLocation: LocationService = {
   async currentPosition() {
     const permission = await ExpoLocation.requestForegroundPermissionsAsync();
     if (!permission.granted) {
