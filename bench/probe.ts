@@ -17,6 +17,8 @@ export interface ClickEntry {
   text: string;
   /** The click event's own time stamp: when the input was created, before any queueing. */
   at: number;
+  /** When the page began to dispatch it; the gap to `at` is input delay. */
+  dispatchedAt: number;
 }
 
 /** What the probe has seen; every time is performance.now() of the page. */
@@ -25,6 +27,8 @@ export interface ProbeState {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   marks: Record<string, number>;
+  /** When each marker's text was first found in the document, before its frame. */
+  seen: Record<string, number>;
   fetches: FetchEntry[];
   clicks: ClickEntry[];
 }
@@ -43,6 +47,7 @@ function installProbe(markers: Marker[]): void {
     firstPaint: null,
     firstContentfulPaint: null,
     marks: {},
+    seen: {},
     fetches: [],
     clicks: [],
   };
@@ -61,6 +66,7 @@ function installProbe(markers: Marker[]): void {
     for (const marker of markers) {
       if (!pending.has(marker.name) || !marker.texts.some((t) => text.includes(t))) continue;
       pending.delete(marker.name);
+      state.seen[marker.name] = performance.now();
       // the frame that shows the text is painted right after its rAF callbacks; the message lands after that paint
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -101,7 +107,11 @@ function installProbe(markers: Marker[]): void {
     'click',
     (event) => {
       const target = event.target instanceof Node ? event.target : null;
-      state.clicks.push({ text: target?.textContent ?? '', at: event.timeStamp });
+      state.clicks.push({
+        text: target?.textContent ?? '',
+        at: event.timeStamp,
+        dispatchedAt: performance.now(),
+      });
     },
     true,
   );

@@ -41,6 +41,10 @@ const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results.json');
 interface Options {
   runs: number;
   skipBuild: boolean;
+  /** A web export made elsewhere (a variant under trial), built for --port; skips the app build. */
+  appBuild: string | null;
+  port: number | null;
+  out: string;
 }
 
 function readOptions(): Options {
@@ -49,11 +53,27 @@ function readOptions(): Options {
       runs: { type: 'string' },
       quick: { type: 'boolean', default: false },
       'skip-build': { type: 'boolean', default: false },
+      'app-build': { type: 'string' },
+      port: { type: 'string' },
+      out: { type: 'string' },
     },
   });
+  const port = values.port === undefined ? null : Number(values.port);
+  if (port !== null && (!Number.isInteger(port) || port < 1 || port > 65535)) {
+    throw new Error('--port must be a port number');
+  }
+  if (values['app-build'] !== undefined && port === null) {
+    throw new Error('--app-build needs the --port that the build was made for');
+  }
   const runs = values.quick ? 1 : Number(values.runs ?? 5);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1');
-  return { runs, skipBuild: values['skip-build'] };
+  return {
+    runs,
+    skipBuild: values['skip-build'],
+    appBuild: values['app-build'] === undefined ? null : path.resolve(values['app-build']),
+    port,
+    out: values.out === undefined ? RESULTS_FILE : path.resolve(values.out),
+  };
 }
 
 async function freePort(): Promise<number> {
@@ -81,7 +101,7 @@ function collectInto(serviceLog: ServiceLog): (line: string) => void {
   };
 }
 
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value: number | null): string => (value === null ? '-' : `${value.toFixed(1)} ms`);
 
 function progressLine(
@@ -94,8 +114,8 @@ function progressLine(
   return (
     `run ${run}/${runs}  app: fcp ${ms(app.firstContentfulPaint)}, home +${ms(app.loadingToHome)}, ` +
     `name +${ms(app.answerToName)}, yes->wire ${ms(app.yesToServiceArrival)}, ` +
-    `heap ${mb(heap.heapAfterStart)} -> ${mb(heap.heapAfterRounds)}  |  ` +
-    `floor: fcp ${ms(floor.firstContentfulPaint)}, heap ${mb(floor.heapAfterStart)}`
+    `heap ${mib(heap.heapAfterStart)} -> ${mib(heap.heapAfterRounds)}  |  ` +
+    `floor: fcp ${ms(floor.firstContentfulPaint)}, heap ${mib(floor.heapAfterStart)}`
   );
 }
 
@@ -184,6 +204,13 @@ function buildRows(
       null,
     ),
     row(
+      'yesInputDelay',
+      '"Yes" click -> its handler starts (input delay)',
+      'ms',
+      pick(s.app, 'yesInputDelay'),
+      null,
+    ),
+    row(
       'yesToServiceArrival',
       '"Yes" click -> mark request at service',
       'ms',
@@ -213,18 +240,28 @@ function buildRows(
       null,
       '<= 1 MB',
     ),
+    row(
+      'heapGrowthSecondHalf',
+      `JS heap growth over rounds ${HEAP_ROUNDS / 2 + 1}-${HEAP_ROUNDS}`,
+      'bytes',
+      s.heap.map((h) => h.heapAfterRounds - h.heapAtHalf),
+      null,
+    ),
   ];
 }
 
 async function main(): Promise<void> {
   const options = readOptions();
   mkdirSync(WORK_DIR, { recursive: true });
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const appBuildDir = options.appBuild ?? APP_BUILD_DIR;
   const serviceUrl = `http://127.0.0.1:${port}`;
 
   if (!options.skipBuild) {
     console.log('building the floor (blank Expo screen) ...');
     await exportWeb(FLOOR_PROJECT_DIR, FLOOR_BUILD_DIR);
+  }
+  if (!options.skipBuild && !options.appBuild) {
     console.log(`building the app for ${serviceUrl} ...`);
     await exportWeb(REPO_ROOT, APP_BUILD_DIR, {
       PUNCHWELL_SERVICE_URL: serviceUrl,
@@ -232,7 +269,7 @@ async function main(): Promise<void> {
       PUNCHWELL_IN_TIME_ACCESS_KEY: BENCH_IN_TIME_ACCESS_KEY,
     });
   }
-  const appJs = jsBytes(APP_BUILD_DIR);
+  const appJs = jsBytes(appBuildDir);
   const floorJs = jsBytes(FLOOR_BUILD_DIR);
   console.log(
     `JavaScript: app ${appJs.raw} B (${appJs.gzip} B gzip), floor ${floorJs.raw} B (${floorJs.gzip} B gzip)`,
@@ -246,7 +283,7 @@ async function main(): Promise<void> {
     dbFile,
     accessKey: BENCH_ACCESS_KEY,
     inTimeAccessKey: BENCH_IN_TIME_ACCESS_KEY,
-    staticDir: APP_BUILD_DIR,
+    staticDir: appBuildDir,
     staff: [],
     campus: { kind: 'anywhere' },
     recordRequests: true,
@@ -287,6 +324,7 @@ async function main(): Promise<void> {
   const results = {
     date: new Date().toISOString(),
     runs: options.runs,
+    appBuild: path.relative(REPO_ROOT, appBuildDir),
     cpuSlowdown: CPU_SLOWDOWN,
     machine: {
       cpu: os.cpus()[0]?.model ?? 'unknown',
@@ -298,8 +336,8 @@ async function main(): Promise<void> {
     figures: rows,
     table: table.split('\n'),
   };
-  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
+  writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`written to ${path.relative(REPO_ROOT, options.out)}`);
 }
 
 main().catch((failure: unknown) => {

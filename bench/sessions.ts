@@ -42,11 +42,14 @@ export interface AppStartFigures extends StartFigures {
   answerToName: number | null;
   serviceAnswerToName: number | null;
   yesToMarkFetch: number | null;
+  yesInputDelay: number | null;
   yesToServiceArrival: number | null;
 }
 
 export interface HeapRoundsFigures {
   heapAfterStart: number;
+  /** After half the rounds: growth in the second half tells a leak from warm-up. */
+  heapAtHalf: number;
   heapAfterRounds: number;
 }
 
@@ -201,6 +204,7 @@ export async function runAppStart(
       // same machine, so the page's and the service's wall clocks agree
       serviceAnswerToName: difference(toWall(state, namePainted), detailsLog?.sentAt),
       yesToMarkFetch: difference(mark?.calledAt, click?.at),
+      yesInputDelay: difference(click?.dispatchedAt, click?.at),
       yesToServiceArrival: difference(
         markLog ? markLog.sentAt - markLog.elapsedMs : null,
         toWall(state, click?.at),
@@ -247,13 +251,15 @@ export async function runHeapRounds(
     await page.getByText(TEXTS.phoneDialogTitle).waitFor({ timeout: STEP_TIMEOUT_MS });
     await submitNumber(page, unknownNumber, 0);
     const heapAfterStart = await heapInUse(cdp);
+    let heapAtHalf = heapAfterStart;
     for (let round = 1; round <= rounds; round += 1) {
       await page.getByRole('button', { name: TEXTS.anotherNumber }).click();
       await page.getByText(TEXTS.phoneDialogTitle).waitFor({ timeout: STEP_TIMEOUT_MS });
       await submitNumber(page, unknownNumber, round);
+      if (round === Math.floor(rounds / 2)) heapAtHalf = await heapInUse(cdp);
     }
     const heapAfterRounds = await heapInUse(cdp);
-    return { heapAfterStart, heapAfterRounds };
+    return { heapAfterStart, heapAtHalf, heapAfterRounds };
   } finally {
     await session.context.close();
   }
