@@ -5,6 +5,7 @@ import { type Marker, probeScript, type ProbeState } from './probe';
 export const CPU_SLOWDOWN = 4;
 export const HEAP_ROUNDS = 20;
 const STEP_TIMEOUT_MS = 30_000;
+const TAP_HOLD_MS = 100;
 
 /** Phrases the app shows; the loading screen also shows "Punchwell", so it cannot mark home. */
 const TEXTS = {
@@ -179,7 +180,8 @@ export async function runAppStart(
     await page.getByRole('button', { name: TEXTS.recordIn }).click({ timeout: STEP_TIMEOUT_MS });
     const yes = page.getByRole('button', { name: TEXTS.yes, exact: true });
     await yes.waitFor({ timeout: STEP_TIMEOUT_MS });
-    await yes.click();
+    // a finger rests on the glass before it lifts; an instant press queues the release behind the press-in work
+    await yes.click({ delay: TAP_HOLD_MS });
     await page.getByText(TEXTS.inSuccess).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
     const state = await probe(page);
