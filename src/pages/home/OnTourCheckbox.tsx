@@ -21,7 +21,7 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
       onPress={() => onChange(!checked)}
       style={styles.row}
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View aria-hidden>
         <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
       </View>
       <Text variant="bodyLarge" style={styles.label}>
