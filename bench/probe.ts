@@ -67,7 +67,7 @@ function installProbe(markers: Marker[]): void {
       if (!pending.has(marker.name) || !marker.texts.some((t) => text.includes(t))) continue;
       pending.delete(marker.name);
       state.seen[marker.name] = performance.now();
-      // the frame that shows the text is painted right after its rAF callbacks; the message lands after that paint
+      // rAF runs just before the frame is painted; the message lands right after that paint
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {

@@ -180,7 +180,7 @@ export async function runAppStart(
     await page.getByRole('button', { name: TEXTS.recordIn }).click({ timeout: STEP_TIMEOUT_MS });
     const yes = page.getByRole('button', { name: TEXTS.yes, exact: true });
     await yes.waitFor({ timeout: STEP_TIMEOUT_MS });
-    // a finger rests on the glass before it lifts; an instant press queues the release behind the press-in work
+    // held like a finger; an instant press queues the release behind the press-in work
     await yes.click({ delay: TAP_HOLD_MS });
     await page.getByText(TEXTS.inSuccess).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
