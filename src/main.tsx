@@ -1,6 +1,6 @@
 import { type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteStack, type RouteTable } from './navigation/routes';
@@ -20,7 +20,7 @@ export const application = {
 function App() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider>
         <RouteStack routes={application.routes} />
       </PaperProvider>
     </SafeAreaProvider>
