@@ -1,7 +1,8 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { LatestOutcome } from './latestOutcome';
 import { type UserDetails } from './userDetails';
 
@@ -33,7 +34,7 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   }
   return (
     <View style={[styles.panel, styles.centred]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading details" />
+      <Spinner accessibilityLabel="Loading details" />
     </View>
   );
 }

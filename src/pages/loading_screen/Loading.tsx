@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
 import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
 
@@ -30,7 +31,7 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
         </Text>
       </View>
       <View style={styles.part}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <Spinner accessibilityLabel="Loading" />
         <Text variant="titleLarge" style={[styles.bold, styles.appName]}>
           Punchwell
         </Text>
