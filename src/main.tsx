@@ -1,11 +1,14 @@
-import { type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteStack, type RouteTable } from './navigation/routes';
-import { Home } from './pages/home/Home';
+import { separateScreen } from './navigation/separateScreen';
 import { Loading } from './pages/loading_screen/Loading';
+
+// The home screen's code, and the libraries only it uses, arrive while the loading screen shows.
+const home = separateScreen(() => import('./pages/home/Home').then((module) => module.Home));
 
 /** The application as the toolkit runs it: its title, its one locale and its routes. */
 export const application = {
@@ -13,11 +16,15 @@ export const application = {
   locale: { languageCode: 'en', countryCode: 'US' },
   routes: {
     '/': () => <Loading />,
-    '/home': () => <Home />,
+    '/home': () => <home.Screen />,
   } satisfies RouteTable,
 } as const;
 
 function App() {
+  useEffect(() => {
+    // After the loading screen's first paint, so that taking in the rest does not hold it up.
+    requestAnimationFrame(() => setTimeout(home.preload, 0));
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider>
