@@ -26,9 +26,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: APP_ICON_SET }
     : context.resolveRequest(context, moduleName, platform);
 
-// Modules are evaluated when first used, not all at start: the loading screen needs few of them.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
-});
-
 module.exports = config;

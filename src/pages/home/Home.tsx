@@ -1,8 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
 import { animationFrames } from '../../platform/frames';
+import AppIcons from '../../platform/icons/AppIcons';
+import { consoleLog } from '../../platform/log';
 import { HomeLayout } from './HomeLayout';
 import { HomeScreen } from './homeScreen';
 
@@ -15,6 +17,10 @@ function createHomeScreen() {
 export function Home() {
   const [{ screen, dialogs }] = useState(createHomeScreen);
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
+  // The symbols' font is taken in while the details are on their way, not when they arrive.
+  useEffect(() => {
+    AppIcons.loadFont().catch((failure: unknown) => consoleLog.unhandled(failure));
+  }, []);
   return (
     <>
       <HomeLayout model={model} />
