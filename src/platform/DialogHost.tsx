@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Surface, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, TextInput } from 'react-native';
+import { Button, Dialog, Portal, Surface, useTheme } from 'react-native-paper';
 
 import {
   type DialogAction,
@@ -87,8 +87,11 @@ function DialogButton({ action }: { action: DialogAction }) {
   );
 }
 
+/** A plain single-line field: Paper's would bring its label and affix machinery along. */
 function DialogTextField({ field }: { field: TextFieldContent }) {
+  const { colors, roundness } = useTheme();
   const [text, setText] = useState(field.text);
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       value={text}
@@ -96,10 +99,22 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
         keepText(field, next);
         setText(next);
       }}
-      mode="outlined"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       autoFocus
       accessibilityLabel={field.accessibilityLabel}
       testID="dialog-text-field"
+      selectionColor={colors.primary}
+      style={[
+        styles.field,
+        {
+          color: colors.onSurface,
+          backgroundColor: colors.surface,
+          borderColor: focused ? colors.primary : colors.outline,
+          borderWidth: focused ? 2 : 1,
+          borderRadius: roundness,
+        },
+      ]}
     />
   );
 }
@@ -111,4 +126,5 @@ function keepText(field: TextFieldContent, text: string): void {
 
 const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap' },
+  field: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
 });

@@ -1,9 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
 import { type HomeScreenModel } from './homeScreenModel';
+import { TitleBar } from './TitleBar';
 import { ValidUserLayout } from './ValidUserLayout';
 
 export const BLUE = '#1e88e5';
@@ -17,9 +18,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
   const { lowerHalf } = model;
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={model.title} />
-      </Appbar.Header>
+      <TitleBar title={model.title} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <Image

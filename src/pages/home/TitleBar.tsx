@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface TitleBarProps {
+  title: string;
+}
+
+/** The screen's title bar, below the status bar, with no controls. */
+export function TitleBar({ title }: TitleBarProps) {
+  const { colors } = useTheme();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
+      <Text variant="titleLarge" role="heading" style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { justifyContent: 'flex-end' },
+  title: { paddingHorizontal: 16, paddingVertical: 16 },
+});
