@@ -1,6 +1,5 @@
 import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteStack, type RouteTable } from './navigation/routes';
@@ -27,9 +26,7 @@ function App() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <RouteStack routes={application.routes} />
-      </PaperProvider>
+      <RouteStack routes={application.routes} />
     </SafeAreaProvider>
   );
 }

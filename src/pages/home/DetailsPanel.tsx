@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Spinner } from '../../components/Spinner';
 import { LatestOutcome } from './latestOutcome';
@@ -17,6 +17,7 @@ export const FAILED_TO_VALIDATE = 'Failed to validate Mobile No- ';
 
 /** Shows the latest outcome of the details request; a completion redraws this panel alone. */
 export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
+  const { colors } = useTheme();
   const [latest] = useState(() => new LatestOutcome<UserDetails>());
   // Before any completion can run, so a late answer of the replaced operation is already ignored.
   useLayoutEffect(() => latest.waitOn(operation), [latest, operation]);
@@ -34,7 +35,7 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   }
   return (
     <View style={[styles.panel, styles.centred]}>
-      <Spinner accessibilityLabel="Loading details" />
+      <Spinner accessibilityLabel="Loading details" color={colors.primary} />
     </View>
   );
 }

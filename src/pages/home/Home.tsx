@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
@@ -21,10 +22,11 @@ export function Home() {
   useEffect(() => {
     AppIcons.loadFont().catch((failure: unknown) => consoleLog.unhandled(failure));
   }, []);
+  // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
-    <>
+    <PaperProvider>
       <HomeLayout model={model} />
       <DialogHost stack={dialogs} />
-    </>
+    </PaperProvider>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
 import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
+
+const BRAND = '#00796b';
 
 export interface LoadingProps {
   timers?: OneShotTimers;
@@ -26,15 +27,13 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
             accessibilityLabel="Quellmark logo"
           />
         </View>
-        <Text variant="headlineMedium" style={styles.bold} accessibilityRole="header">
+        <Text style={[styles.bold, styles.organisation]} accessibilityRole="header">
           Quellmark
         </Text>
       </View>
       <View style={styles.part}>
-        <Spinner accessibilityLabel="Loading" />
-        <Text variant="titleLarge" style={[styles.bold, styles.appName]}>
-          Punchwell
-        </Text>
+        <Spinner accessibilityLabel="Loading" color={BRAND} />
+        <Text style={[styles.bold, styles.appName]}>Punchwell</Text>
       </View>
     </View>
   );
@@ -48,12 +47,14 @@ const styles = StyleSheet.create({
     height: 168,
     borderRadius: 84,
     borderWidth: 4,
-    borderColor: '#00796b',
+    borderColor: BRAND,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
   logo: { width: 150, height: 150, borderRadius: 75 },
-  bold: { fontWeight: 'bold', textAlign: 'center' },
-  appName: { marginTop: 16 },
+  // Plain texts: the loading screen paints before the Material components' code has arrived.
+  bold: { fontWeight: 'bold', textAlign: 'center', color: '#1c1b1f' },
+  organisation: { fontSize: 28 },
+  appName: { marginTop: 16, fontSize: 22 },
 });
