@@ -10,7 +10,7 @@ import {
   STAFF,
   test,
 } from './support/fixtures';
-import { dateOf, homeScreen, submitNumber, timeOfDay } from './support/home';
+import { dateOf, homeScreen, recordAndClose, submitNumber, timeOfDay } from './support/home';
 
 const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
 const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
@@ -144,12 +144,8 @@ test.describe('a whole day', () => {
   }) => {
     await placeBrowser('inside');
     const home = await startAs(page);
-    await home.recordIn.click();
-    await home.yes.click();
-    await home.close.click();
-    await home.recordOut.click();
-    await home.yes.click();
-    await home.close.click();
+    await recordAndClose(home, home.recordIn);
+    await recordAndClose(home, home.recordOut);
 
     await page.reload();
     await expect(home.timeRow('Out Time : ')).toHaveAttribute(
@@ -206,9 +202,7 @@ test.describe('outside the campus', () => {
   }) => {
     await placeBrowser('inside');
     const home = await startAs(page);
-    await home.recordIn.click();
-    await home.yes.click();
-    await home.close.click();
+    await recordAndClose(home, home.recordIn);
 
     const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
     await placeBrowser('outside');

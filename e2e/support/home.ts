@@ -69,3 +69,10 @@ export function dateOf(at: Date, timeZone: string): string {
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}-${part('month')}-${part('year')}`;
 }
+
+/** Presses a record button, answers "Yes", and closes the dialog that tells the outcome. */
+export async function recordAndClose(home: HomeScreen, button: Locator): Promise<void> {
+  await button.click();
+  await home.yes.click();
+  await home.close.click();
+}
