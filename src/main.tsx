@@ -6,8 +6,13 @@ import { RouteStack, type RouteTable } from './navigation/routes';
 import { separateScreen } from './navigation/separateScreen';
 import { Loading } from './pages/loading_screen/Loading';
 
-// The home screen's code, and the libraries only it uses, arrive while the loading screen shows.
-const home = separateScreen(() => import('./pages/home/Home').then((module) => module.Home));
+// The home screen's code, the libraries only it uses and its symbols' font arrive while the
+// loading screen shows.
+const home = separateScreen(async () => {
+  const { Home, preloadHomeAssets } = await import('./pages/home/Home');
+  preloadHomeAssets();
+  return Home;
+});
 
 /** The application as the toolkit runs it: its title, its one locale and its routes. */
 export const application = {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { createAppPlatform } from '../../platform/appPlatform';
@@ -14,14 +14,15 @@ function createHomeScreen() {
   return { screen: new HomeScreen(platform, animationFrames), dialogs: platform.dialogs };
 }
 
+/** Takes in the symbols' font ahead of the screen, so that drawing the details does not wait. */
+export function preloadHomeAssets(): void {
+  AppIcons.loadFont().catch((failure: unknown) => consoleLog.unhandled(failure));
+}
+
 /** The home route: one home state for the whole run, drawn at each of its builds. */
 export function Home() {
   const [{ screen, dialogs }] = useState(createHomeScreen);
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
-  // The symbols' font is taken in while the details are on their way, not when they arrive.
-  useEffect(() => {
-    AppIcons.loadFont().catch((failure: unknown) => consoleLog.unhandled(failure));
-  }, []);
   // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
     <PaperProvider>
