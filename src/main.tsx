@@ -1,6 +1,5 @@
 import { type ComponentType, useEffect } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteStack, type RouteTable } from './navigation/routes';
 import { separateScreen } from './navigation/separateScreen';
@@ -29,11 +28,7 @@ function App() {
     // After the loading screen's first paint, so that taking in the rest does not hold it up.
     requestAnimationFrame(() => setTimeout(home.preload, 0));
   }, []);
-  return (
-    <SafeAreaProvider>
-      <RouteStack routes={application.routes} />
-    </SafeAreaProvider>
-  );
+  return <RouteStack routes={application.routes} />;
 }
 
 export function main(): ComponentType {

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { SafeAreas } from '../../components/SafeAreas';
 import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
 import { animationFrames } from '../../platform/frames';
@@ -25,9 +26,11 @@ export function Home() {
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
   // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
-    <PaperProvider>
-      <HomeLayout model={model} />
-      <DialogHost stack={dialogs} />
-    </PaperProvider>
+    <SafeAreas>
+      <PaperProvider>
+        <HomeLayout model={model} />
+        <DialogHost stack={dialogs} />
+      </PaperProvider>
+    </SafeAreas>
   );
 }

@@ -1,0 +1,16 @@
+import { type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+/**
+ * Safe-area insets for what it wraps. In the browser no metrics are known before a measurement,
+ * and the provider would draw nothing until then: it starts from the window with no insets.
+ */
+export function SafeAreas({ children }: { children: ReactNode }) {
+  const { width, height } = Dimensions.get('window');
+  const metrics = initialWindowMetrics ?? {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
