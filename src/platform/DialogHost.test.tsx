@@ -2,12 +2,12 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { DialogHost } from './DialogHost';
-import { type DialogContent, DialogStack, type OpenDialog } from './dialogs';
+import { type DialogContent, DialogStack, type OpenDialog, TextFieldContent } from './dialogs';
 import { settle } from './testing/flush';
 
 /** A phone-number dialog as the home state opens it: a fresh field and one raised "Submit". */
 function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {
-  const field = { text: '', accessibilityLabel: 'Registered mobile number' };
+  const field = new TextFieldContent('Registered mobile number');
   const dialog: OpenDialog<string> = stack.show<string>({
     title: () => 'Enter you registered Mobile Number',
     textField: field,

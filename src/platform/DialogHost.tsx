@@ -96,7 +96,7 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
     <TextInput
       value={text}
       onChangeText={(next) => {
-        keepText(field, next);
+        field.change(next);
         setText(next);
       }}
       onFocus={() => setFocused(true)}
@@ -117,11 +117,6 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
       ]}
     />
   );
-}
-
-/** The field's text lives in the dialog's content, where its "Submit" action reads it. */
-function keepText(field: TextFieldContent, text: string): void {
-  field.text = text;
 }
 
 const styles = StyleSheet.create({

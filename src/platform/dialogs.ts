@@ -7,10 +7,15 @@ export interface DialogAction {
   raised?: boolean;
 }
 
-/** The content of a single-line text field that belongs to one dialog. */
-export interface TextFieldContent {
-  text: string;
-  accessibilityLabel: string;
+/** The text of a single-line field that belongs to one dialog; it starts empty. */
+export class TextFieldContent {
+  text = '';
+
+  constructor(readonly accessibilityLabel: string) {}
+
+  change(text: string): void {
+    this.text = text;
+  }
 }
 
 /** What a dialog shows. Its parts are read each time the dialog is drawn. */

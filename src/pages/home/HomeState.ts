@@ -1,6 +1,6 @@
 import { type ServiceSettings } from '../../config/serviceSettings';
 import { type Clock } from '../../platform/clock';
-import { type DialogStack, type OpenDialog } from '../../platform/dialogs';
+import { type DialogStack, type OpenDialog, TextFieldContent } from '../../platform/dialogs';
 import { type HttpClient } from '../../platform/httpClient';
 import { type LocationService } from '../../platform/location';
 import { type Log, startUnawaited } from '../../platform/log';
@@ -180,7 +180,7 @@ export class HomeState {
 
   /** Shows the mobile number dialog; completes with the submitted text, or undefined when dismissed. */
   createPhoneNumberDialog(): Promise<string | undefined> {
-    const field = { text: '', accessibilityLabel: 'Registered mobile number' };
+    const field = new TextFieldContent('Registered mobile number');
     const dialog: OpenDialog<string> = this.platform.dialogs.show<string>({
       title: () => TEXTS.phoneDialogTitle,
       textField: field,
