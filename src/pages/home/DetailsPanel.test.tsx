@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
 import { renderWithProviders } from '../../../test/render';
+import { deferred } from '../../platform/testing/deferred';
 import { settle } from '../../platform/testing/flush';
 import { DetailsPanel } from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
@@ -13,16 +14,6 @@ function recordOf(details: Record<string, string>): UserDetails {
   const record = new UserDetails();
   record.detailsJson = JSON.stringify(details);
   return record;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const ASHA = { Name: 'Asha Rao', Center: 'Quellmark North' };

@@ -3,6 +3,7 @@ import {
   buildLine,
   confirm,
   type Confirmation,
+  FLOW_TEXTS,
   type HomeHarness,
   INSIDE,
   locationAnswer,
@@ -16,13 +17,11 @@ import {
   TEST_SETTINGS,
 } from './testing/homeHarness';
 
+const { ERROR, NOT_IN_CAMPUS, NOT_IN_AREA } = FLOW_TEXTS;
+
 const NUMBER = '9876543210';
 const QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
 const SUCCESS = 'In-Time Updated Successfully 9:05 AM';
-const ERROR = 'An error occurred while recording the attendance';
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-const NOT_IN_AREA = 'you are not inside the target area';
 
 const jsonreq = (onTour: 0 | 1) =>
   `{"latitude":"17.385","longitude":"78.4867","phone":"${NUMBER}", "isontour":"${onTour}"}`;

@@ -6,6 +6,7 @@ import {
   deadNetwork,
   detailsAnswer,
   type DetailsMembers,
+  FLOW_TEXTS,
   type HomeHarness,
   INSIDE,
   locationAnswer,
@@ -19,13 +20,11 @@ import {
   TEST_SETTINGS,
 } from './testing/homeHarness';
 
+const { ERROR, NOT_IN_CAMPUS, NOT_IN_AREA } = FLOW_TEXTS;
+
 const NUMBER = '9876543210';
 const QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
 const SUCCESS = 'Out-Time Updated Successfully 5:30 PM';
-const ERROR = 'An error occurred while recording the attendance';
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-const NOT_IN_AREA = 'you are not inside the target area';
 const IN_TIME = '2021-03-15 08:30:00';
 
 const detailsLines = (members: DetailsMembers) => [

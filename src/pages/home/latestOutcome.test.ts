@@ -1,15 +1,6 @@
+import { deferred } from '../../platform/testing/deferred';
 import { settle } from '../../platform/testing/flush';
 import { LatestOutcome } from './latestOutcome';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function watched() {
   const latest = new LatestOutcome<string>();

@@ -393,3 +393,11 @@ export function answerText(answer: FakeAnswer): string {
   const body = answer.body ?? '';
   return typeof body === 'string' ? body : new TextDecoder().decode(body);
 }
+
+/** What the message dialogs and the flows' log say, as the staff member reads them. */
+export const FLOW_TEXTS = {
+  ERROR: 'An error occurred while recording the attendance',
+  NOT_IN_CAMPUS:
+    'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.',
+  NOT_IN_AREA: 'you are not inside the target area',
+} as const;
