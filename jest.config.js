@@ -1,16 +1,52 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** What every platform's project shares. */
+const shared = {
   setupFiles: ['<rootDir>/test/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   // The app draws Paper's symbols from its own cut-down set, as the bundler arranges.
   moduleNameMapper: {
     '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
       '<rootDir>/src/platform/icons/AppIcons.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|lossless-json))',
+  ],
+};
+
+const IGNORED = ['/node_modules/', '/dist/', '/e2e/'];
+const WEB_TESTS = '\\.web\\.test\\.tsx?$';
+
+/**
+ * Each platform resolves its own twin of a module, as its bundler does: `x.web.ts` in the
+ * browser, the unsuffixed file on the phones. The workflow's plain logic reads no platform, so it
+ * runs once, under iOS; what touches React Native or a platform module (the platform layer, the
+ * embedded settings, navigation and every component test) runs under Android as well; the web
+ * twins' tests (`*.web.test.ts`) run under the web preset.
+ */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...IGNORED, WEB_TESTS],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/{platform,config,navigation,components}/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: [...IGNORED, WEB_TESTS],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: IGNORED,
+    },
   ],
 };

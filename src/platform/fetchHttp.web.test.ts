@@ -2,15 +2,13 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { createFetchHttpClient } from './fetchHttp.web';
-import { useNodeFetch } from './testing/nodeFetch';
+import { createFetchHttpClient } from './fetchHttp';
 
 let server: Server;
 let url: string;
 let listener: RequestListener;
 
 beforeAll(async () => {
-  useNodeFetch();
   server = createServer((request, response) => listener(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/p`;
