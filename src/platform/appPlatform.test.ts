@@ -1,0 +1,84 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fetch } from 'expo/fetch';
+import * as ExpoLocation from 'expo-location';
+
+import { createAppPlatform } from './appPlatform';
+import { settle } from './testing/flush';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('expo-location', () => ({
+  ...jest.requireActual<object>('expo-location'),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 1.5, longitude: 2.5 } })),
+}));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        PUNCHWELL_SERVICE_URL: 'https://attendance.example.org',
+        PUNCHWELL_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc=',
+        PUNCHWELL_IN_TIME_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc',
+      },
+    },
+  },
+}));
+
+const expoFetch = fetch as unknown as jest.Mock;
+
+describe('createAppPlatform (phone)', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.restoreAllMocks();
+  });
+
+  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
+    expoFetch.mockResolvedValue({
+      status: 201,
+      headers: new Headers(),
+      arrayBuffer: async () => new ArrayBuffer(0),
+    });
+    const platform = createAppPlatform();
+
+    expect((await platform.http.post('https://h/p', {}, '')).status).toBe(201);
+    expect(expoFetch).toHaveBeenCalledTimes(1);
+    await expect(platform.location.currentPosition()).resolves.toEqual({
+      latitude: 1.5,
+      longitude: 2.5,
+    });
+    expect(ExpoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: ExpoLocation.Accuracy.High,
+    });
+  });
+
+  it('takes the settings embedded by the build', () => {
+    expect(createAppPlatform().settings).toEqual({
+      serviceUrl: 'https://attendance.example.org',
+      accessKey: 'bWFkZS11cC13aXJpbmc=',
+      inTimeAccessKey: 'bWFkZS11cC13aXJpbmc',
+    });
+  });
+
+  it('opens the phone’s store, and a lost write is one line on the console', async () => {
+    await AsyncStorage.setItem('mobileNumber', '9876543210');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = await createAppPlatform().openPreferences();
+    expect(store.getString('mobileNumber')).toBe('9876543210');
+
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    store.setBool('inTimeEnabled', false);
+    await settle();
+    expect(errors.mock.calls).toEqual([['Unhandled failure: Error: disk full']]);
+  });
+
+  it('gives every home state a dialog stack of its own and the device’s clock', () => {
+    const first = createAppPlatform();
+    const second = createAppPlatform();
+    expect(first.dialogs).not.toBe(second.dialogs);
+
+    const before = Date.now();
+    const now = first.clock.now().getTime();
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(now).toBeLessThanOrEqual(Date.now());
+  });
+});
