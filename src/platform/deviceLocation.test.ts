@@ -2,6 +2,7 @@ import * as ExpoLocation from 'expo-location';
 
 import { deviceLocation } from './deviceLocation';
 import { LocationAccessRefused } from './location';
+import { deferred } from './testing/deferred';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
@@ -75,5 +76,54 @@ describe('deviceLocation (phone)', () => {
     await expect(deviceLocation.currentPosition()).resolves.toEqual({ latitude: 1, longitude: 2 });
     await expect(deviceLocation.currentPosition()).resolves.toEqual({ latitude: 3, longitude: 4 });
     expect(askAccess).toHaveBeenCalledTimes(2);
+  });
+
+  describe('bounded in time', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      askAccess.mockResolvedValue(permission(true));
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('gives no position once 30 s have passed without a fix; a later fix reaches nobody', async () => {
+      const late = deferred<ReturnType<typeof fix>>();
+      askPosition.mockReturnValue(late.promise);
+      const outcomes: unknown[] = [];
+      void deviceLocation.currentPosition().then((position) => outcomes.push(position));
+
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcomes).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual([null]);
+
+      late.resolve(fix(17.385, 78.4867));
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(outcomes).toEqual([null]);
+    });
+
+    it('gives the fix that comes just in time, and leaves no timer behind', async () => {
+      const fixed = deferred<ReturnType<typeof fix>>();
+      askPosition.mockReturnValue(fixed.promise);
+      const pending = deviceLocation.currentPosition();
+
+      await jest.advanceTimersByTimeAsync(29_999);
+      fixed.resolve(fix(17.385, 78.4867));
+      await expect(pending).resolves.toEqual({ latitude: 17.385, longitude: 78.4867 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('starts only once access is given: a slow answer to the prompt does not count', async () => {
+      const access = deferred<ReturnType<typeof permission>>();
+      askAccess.mockReturnValue(access.promise);
+      const fixed = deferred<ReturnType<typeof fix>>();
+      askPosition.mockReturnValue(fixed.promise);
+      const pending = deviceLocation.currentPosition();
+
+      await jest.advanceTimersByTimeAsync(45_000);
+      access.resolve(permission(true));
+      await jest.advanceTimersByTimeAsync(20_000);
+      fixed.resolve(fix(1, 2));
+      await expect(pending).resolves.toEqual({ latitude: 1, longitude: 2 });
+    });
   });
 });

@@ -31,9 +31,13 @@ describe('deviceLocation (browser)', () => {
     installGeolocation(geolocation);
   });
 
-  it('asks for a fresh fix at high accuracy and gives only its coordinates', async () => {
+  it('asks for a fresh fix at high accuracy within 30 s and gives only its coordinates', async () => {
     const pending = deviceLocation.currentPosition();
-    expect(geolocation.latest.options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+    expect(geolocation.latest.options).toEqual({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: 30_000,
+    });
     geolocation.latest.success({ coords: { latitude: 12.9722, longitude: 77.5952 } });
     await expect(pending).resolves.toEqual({ latitude: 12.9722, longitude: 77.5952 });
   });
@@ -47,6 +51,12 @@ describe('deviceLocation (browser)', () => {
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect((failure as Error).message).toBe(message);
+  });
+
+  it('gives no position when the browser’s 30 s bound passes without a fix', async () => {
+    const pending = deviceLocation.currentPosition();
+    geolocation.latest.failure({ code: 3, message: 'Timeout expired' });
+    await expect(pending).resolves.toBeNull();
   });
 
   it('fails at once in a browser without geolocation', async () => {

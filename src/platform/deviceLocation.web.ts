@@ -1,6 +1,7 @@
-import { LocationAccessRefused, type LocationService } from './location';
+import { LocationAccessRefused, type LocationService, POSITION_TIME_LIMIT_MS } from './location';
 
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 
 /**
  * The browser's own geolocation, asked for a fresh fix every time: expo-location's web version
@@ -15,13 +16,19 @@ export const deviceLocation: LocationService = {
       }
       navigator.geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        (failure) =>
+        (failure) => {
+          if (failure.code === TIMEOUT) {
+            resolve(null);
+            return;
+          }
           reject(
             failure.code === PERMISSION_DENIED
               ? new LocationAccessRefused('Access to the location was refused')
               : new Error(`No position could be had: ${failure.message}`),
-          ),
-        { enableHighAccuracy: true, maximumAge: 0 },
+          );
+        },
+        // The browser's own bound leaves out, as on the phone, the wait for the access prompt.
+        { enableHighAccuracy: true, maximumAge: 0, timeout: POSITION_TIME_LIMIT_MS },
       );
     });
   },
