@@ -1,0 +1,5 @@
+/** Tells when the app comes back to the foreground: the user opens it again. */
+export interface ForegroundEvents {
+  /** Calls the listener each time the app returns to the foreground; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
