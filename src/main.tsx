@@ -1,9 +1,12 @@
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { RouteStack, type RouteTable } from './navigation/routes';
+import { type NewDaySources, watchForNewDay } from './navigation/newDay';
+import { RouteStack, type RouteTable, type WhileShown } from './navigation/routes';
 import { separateScreen } from './navigation/separateScreen';
 import { Loading } from './pages/loading_screen/Loading';
+import { appForeground } from './platform/appForeground';
+import { systemClock } from './platform/clock';
 
 // The home screen's code, the libraries only it uses and its symbols' font arrive while the
 // loading screen shows.
@@ -23,12 +26,24 @@ export const application = {
   } satisfies RouteTable,
 } as const;
 
-function App() {
+export type AppProps = Partial<NewDaySources>;
+
+/**
+ * The app. A phone keeps it open for days: when it comes back to the foreground on a later day
+ * than its home screen started, it starts again from "/", so that today's attendance is fetched
+ * and can be recorded.
+ */
+export function App({ clock = systemClock, foreground = appForeground }: AppProps) {
   useEffect(() => {
     // After the loading screen's first paint, so that taking in the rest does not hold it up.
     requestAnimationFrame(() => setTimeout(home.preload, 0));
   }, []);
-  return <RouteStack routes={application.routes} />;
+  const whileShown = useCallback<WhileShown>(
+    (route, navigator) =>
+      route === '/home' ? watchForNewDay({ clock, foreground }, navigator.restart) : undefined,
+    [clock, foreground],
+  );
+  return <RouteStack routes={application.routes} whileShown={whileShown} />;
 }
 
 export function main(): ComponentType {

@@ -1,4 +1,12 @@
-import { createContext, Fragment, type ReactElement, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 export type RouteName = '/' | '/home';
 
@@ -7,6 +15,11 @@ export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 export interface Navigator {
   /** Replaces the current screen by the named route; nothing leads back to the replaced one. */
   replace(route: RouteName): void;
+  /**
+   * Starts again from "/" as at a cold start: the current screen goes with its state, and a new
+   * loading screen leads to a new home screen. Nothing leads back to what went.
+   */
+  restart(): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -17,8 +30,18 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** Runs while a route is shown, from when it is shown until it goes; gives its clean-up. */
+export type WhileShown = (route: RouteName, navigator: Navigator) => (() => void) | undefined;
+
 export interface RouteStackProps {
   routes: RouteTable;
+  whileShown?: WhileShown;
+}
+
+/** Which route is shown, in which start of the app. */
+interface Shown {
+  route: RouteName;
+  start: number;
 }
 
 /**
@@ -26,12 +49,20 @@ export interface RouteStackProps {
  * back stack and deep links that this app must not have, so this is written by hand.
  * Every start shows "/", whatever address the page was opened at.
  */
-export function RouteStack({ routes }: RouteStackProps) {
-  const [route, setRoute] = useState<RouteName>('/');
-  const navigator = useMemo<Navigator>(() => ({ replace: setRoute }), []);
+export function RouteStack({ routes, whileShown }: RouteStackProps) {
+  const [shown, setShown] = useState<Shown>({ route: '/', start: 0 });
+  const navigator = useMemo<Navigator>(
+    () => ({
+      replace: (route) =>
+        setShown((current) => (current.route === route ? current : { ...current, route })),
+      restart: () => setShown((current) => ({ route: '/', start: current.start + 1 })),
+    }),
+    [],
+  );
+  useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Fragment key={route}>{routes[route]()}</Fragment>
+      <Fragment key={`${shown.start} ${shown.route}`}>{routes[shown.route]()}</Fragment>
     </NavigatorContext.Provider>
   );
 }

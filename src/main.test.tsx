@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from './main';
+import { FakeClock } from './platform/testing/fakeClock';
+import { FakeForeground } from './platform/testing/fakeForeground';
+
+// The whole app on its phone platform, faked only where the phone would reach outside itself:
+// the service behind Expo's fetch, the location service, the embedded settings.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('expo-location', () => ({
+  ...jest.requireActual<object>('expo-location'),
+  requestForegroundPermissionsAsync: async () => ({ granted: true }),
+  getCurrentPositionAsync: async () => ({ coords: { latitude: 17.385, longitude: 78.4867 } }),
+}));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        PUNCHWELL_SERVICE_URL: process.env.PUNCHWELL_SERVICE_URL,
+        PUNCHWELL_ACCESS_KEY: process.env.PUNCHWELL_ACCESS_KEY,
+        PUNCHWELL_IN_TIME_ACCESS_KEY: process.env.PUNCHWELL_IN_TIME_ACCESS_KEY,
+      },
+    },
+  },
+}));
+
+const expoFetch = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch').fetch;
+// the official in-memory mock of the phone's store (test/setup.ts)
+const phoneStore = jest.requireMock<{ clear(): Promise<void> }>(
+  '@react-native-async-storage/async-storage',
+);
+
+const NUMBER = '9876543210';
+
+/** The service's side: today's IN time as its record says, and every request it was sent. */
+const service = {
+  inTimeToday: '',
+  requests: [] as { operation: string; body: Record<string, unknown> }[],
+  detailsRequests(): Record<string, unknown>[] {
+    return this.requests
+      .filter((request) => request.operation === 'getemployeedetails')
+      .map((request) => request.body);
+  },
+};
+
+function answerTo(operation: string): unknown {
+  switch (operation) {
+    case 'getemployeedetails':
+      return JSON.stringify({
+        Name: 'Asha Rao',
+        Center: 'North Block',
+        inTime: service.inTimeToday,
+        outTime: '',
+        isontour: '0',
+      });
+    case 'islocationvalid':
+      return 1;
+    default:
+      throw new Error(`No answer for ${operation}`);
+  }
+}
+
+beforeEach(async () => {
+  await phoneStore.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service.inTimeToday = '';
+  service.requests = [];
+  expoFetch.mockImplementation(async (url: string, init: { body: string }) => {
+    const operation = url.split('/').pop() ?? '';
+    const body = JSON.parse(init.body) as Record<string, unknown>;
+    // the keys stay out of what a failing test prints
+    delete body.key;
+    service.requests.push({ operation, body });
+    const bytes = new TextEncoder().encode(JSON.stringify({ d: answerTo(operation) }));
+    return {
+      status: 200,
+      headers: new Headers({ 'Content-Type': 'application/json; charset=utf-8' }),
+      arrayBuffer: async () => bytes.buffer,
+    };
+  });
+});
+
+/** The device's time, for the app shell's clock and for everything that reads Date. */
+function setTime(clock: FakeClock, at: Date): void {
+  clock.set(at);
+  jest.setSystemTime(at);
+}
+
+async function runFor(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const loadingScreen = () => screen.queryByTestId('loading-screen');
+const recordIn = () => screen.getByRole('button', { name: 'Record IN Time' });
+
+describe('the app kept open for days', () => {
+  const DAY_ONE = new Date(2021, 2, 15, 9, 0);
+  let clock: FakeClock;
+  let foreground: FakeForeground;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    clock = new FakeClock();
+    foreground = new FakeForeground();
+    setTime(clock, DAY_ONE);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** A first start that ends on the home screen with the day's details. */
+  async function firstStart(): Promise<void> {
+    service.inTimeToday = '2021-03-15 09:05:00';
+    render(<App clock={clock} foreground={foreground} />);
+    expect(loadingScreen()).toBeOnTheScreen();
+    await runFor(1_000);
+    await runFor(100);
+    fireEvent.changeText(screen.getByLabelText('Registered mobile number'), NUMBER);
+    fireEvent.press(screen.getByText('Submit'));
+    await runFor(100);
+    expect(loadingScreen()).toBeNull();
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
+    expect(screen.getByText('9:05 AM')).toBeOnTheScreen();
+    expect(service.detailsRequests()).toHaveLength(1);
+  }
+
+  it('changes nothing when it comes back to the foreground on the same day', async () => {
+    await firstStart();
+
+    setTime(clock, new Date(2021, 2, 15, 23, 59, 59));
+    act(() => foreground.comeBack());
+    await runFor(2_000);
+
+    expect(loadingScreen()).toBeNull();
+    expect(screen.getByText('9:05 AM')).toBeOnTheScreen();
+    expect(service.detailsRequests()).toHaveLength(1);
+  });
+
+  it('starts again from the loading screen on a later day, with a new home screen for today', async () => {
+    await firstStart();
+    setTime(clock, new Date(2021, 2, 16, 8, 30));
+    service.inTimeToday = '';
+    // in the background overnight: nothing happens until the app is opened again
+    await runFor(60_000);
+    expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
+
+    act(() => foreground.comeBack());
+    expect(loadingScreen()).toBeOnTheScreen();
+    expect(screen.queryByText('Asha Rao')).toBeNull();
+    expect(foreground.listening).toBe(0);
+    await runFor(999);
+    expect(loadingScreen()).toBeOnTheScreen();
+    expect(service.detailsRequests()).toHaveLength(1);
+
+    await runFor(1);
+    await runFor(100);
+    expect(loadingScreen()).toBeNull();
+    // a new home state: the saved number is read back and today's details are asked for again
+    expect(screen.queryByLabelText('Registered mobile number')).toBeNull();
+    expect(service.detailsRequests()).toHaveLength(2);
+    expect(service.detailsRequests()[1]).toEqual({ mobileNo: NUMBER });
+    expect(screen.getByText('16-03-2021')).toBeOnTheScreen();
+    expect(screen.queryByText('15-03-2021')).toBeNull();
+    expect(screen.queryByText('9:05 AM')).toBeNull();
+    expect(recordIn()).toBeEnabled();
+
+    // the new home screen watches from its own day
+    expect(foreground.listening).toBe(1);
+    setTime(clock, new Date(2021, 2, 16, 17, 0));
+    act(() => foreground.comeBack());
+    await runFor(2_000);
+    expect(loadingScreen()).toBeNull();
+    expect(service.detailsRequests()).toHaveLength(2);
+  });
+
+  it('does not start again for a return to the foreground while the loading screen shows', async () => {
+    render(<App clock={clock} foreground={foreground} />);
+    await runFor(500);
+    expect(foreground.listening).toBe(0);
+    setTime(clock, new Date(2021, 2, 16, 0, 0, 1));
+    act(() => foreground.comeBack());
+    await runFor(499);
+    expect(loadingScreen()).toBeOnTheScreen();
+    await runFor(1);
+    expect(loadingScreen()).toBeNull();
+    expect(screen.getByLabelText('Registered mobile number')).toBeOnTheScreen();
+    expect(foreground.listening).toBe(1);
+  });
+});
