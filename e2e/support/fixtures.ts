@@ -59,7 +59,15 @@ export interface ConsoleRecorder {
   since(index: number): string[];
 }
 
+/** The service's notion of now: the real time until a test sets one. */
+export interface ServiceClock {
+  now(): Date;
+  /** From now on the service's time stands at this moment. */
+  set(at: Date): void;
+}
+
 export interface Fixtures {
+  serviceClock: ServiceClock;
   service: RunningService;
   consoleLines: ConsoleRecorder;
   /** Puts the browser at a place and lets the app read it. Without a call, access is refused. */
@@ -101,7 +109,17 @@ function recordConsole(page: Page): ConsoleRecorder {
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  service: async ({}, provide) => {
+  serviceClock: async ({}, provide) => {
+    let fixed: Date | null = null;
+    await provide({
+      now: () => fixed ?? new Date(),
+      set: (at) => {
+        fixed = at;
+      },
+    });
+  },
+
+  service: async ({ serviceClock }, provide) => {
     const scratch = scratchDir();
     const serviceLog: string[] = [];
     const service = await startService({
@@ -112,6 +130,7 @@ export const test = base.extend<Fixtures>({
       inTimeAccessKey: E2E_IN_TIME_ACCESS_KEY,
       campus: CAMPUS,
       staff: Object.values(STAFF),
+      clock: () => serviceClock.now(),
       staticDir: E2E_BUILD_DIR,
       // kept off the test output: the service's lines are not what these tests look at
       log: (line) => serviceLog.push(line),
