@@ -54,10 +54,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-location',
         {
+          // When in use only: false keeps the plugin's generic "always" and motion texts out.
           locationWhenInUsePermission: LOCATION_USAGE,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
           isIosBackgroundLocationEnabled: false,
           isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: false,
+          isAndroidMotionActivityEnabled: false,
         },
       ],
     ],
