@@ -28,6 +28,10 @@ function readSettings(): ServiceSettings | null {
   }
 }
 
+function cleartextPlugin(settings: ServiceSettings): [string, { serviceUrl: string }] {
+  return ['./plugins/withServiceCleartext', { serviceUrl: settings.serviceUrl }];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings();
   return {
@@ -104,6 +108,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Applies userInterfaceStyle on Android as well.
       'expo-system-ui',
+      ...(settings ? [cleartextPlugin(settings)] : []),
     ],
     extra: settings
       ? {
