@@ -35,7 +35,9 @@ export function copyProject(): { root: string; remove: () => void } {
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'],
     { cwd: PROJECT_ROOT, encoding: 'utf8' },
   );
-  for (const file of listed.split('\0').filter(Boolean)) {
+  // A node_modules that is itself a link is not ignored by "node_modules/"; it is linked below.
+  const files = listed.split('\0').filter((file) => file !== '' && file !== 'node_modules');
+  for (const file of files) {
     const target = path.join(root, file);
     mkdirSync(path.dirname(target), { recursive: true });
     try {
