@@ -30,25 +30,31 @@ export function cliEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
  */
 export function copyProject(): { root: string; remove: () => void } {
   const root = mkdtempSync(path.join(tmpdir(), 'punchwell-native-'));
-  const listed = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'],
-    { cwd: PROJECT_ROOT, encoding: 'utf8' },
-  );
-  // A node_modules that is itself a link is not ignored by "node_modules/"; it is linked below.
-  const files = listed.split('\0').filter((file) => file !== '' && file !== 'node_modules');
-  for (const file of files) {
-    const target = path.join(root, file);
-    mkdirSync(path.dirname(target), { recursive: true });
-    try {
-      cpSync(path.join(PROJECT_ROOT, file), target);
-    } catch (failure) {
-      // A tracked file deleted in the work tree is simply not part of the copy.
-      if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+  const remove = () => rmSync(root, { recursive: true, force: true });
+  try {
+    const listed = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'],
+      { cwd: PROJECT_ROOT, encoding: 'utf8' },
+    );
+    // A node_modules that is itself a link is not ignored by "node_modules/"; it is linked below.
+    const files = listed.split('\0').filter((file) => file !== '' && file !== 'node_modules');
+    for (const file of files) {
+      const target = path.join(root, file);
+      mkdirSync(path.dirname(target), { recursive: true });
+      try {
+        cpSync(path.join(PROJECT_ROOT, file), target);
+      } catch (failure) {
+        // A tracked file deleted in the work tree is simply not part of the copy.
+        if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+      }
     }
+    symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  } catch (failure) {
+    remove();
+    throw failure;
   }
-  symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+  return { root, remove };
 }
 
 /**
