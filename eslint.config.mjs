@@ -17,6 +17,8 @@ export default defineConfig([
       'screenshots/**',
       '.expo/**',
       '.punchwell/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -1,0 +1,50 @@
+// The JavaScript that the phone builds embed: `expo export` for Android and iOS, as CI would ship it.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { copyProject, expo, testSettings } from './project';
+
+// Hermes bytecode files start with this magic number (little-endian 0x1f1903c103bc1fc6).
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+interface ExportMetadata {
+  fileMetadata: Record<string, { bundle: string }>;
+}
+
+let project: ReturnType<typeof copyProject>;
+let outputDir: string;
+let metadata: ExportMetadata;
+
+before(async () => {
+  project = copyProject();
+  outputDir = path.join(project.root, 'dist');
+  await expo(
+    project.root,
+    ['export', '-p', 'android', '-p', 'ios', '--output-dir', outputDir],
+    testSettings('https://attendance.example.org'),
+  );
+  metadata = JSON.parse(
+    readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+});
+
+after(() => project?.remove());
+
+describe('phone bundles', () => {
+  for (const platform of ['android', 'ios']) {
+    it(`${platform}: Hermes bytecode with the native location twin`, () => {
+      const bundle = metadata.fileMetadata[platform]?.bundle;
+      assert.ok(bundle, `No ${platform} bundle in the export`);
+      assert.match(bundle, /\.hbc$/);
+      const bytes = readFileSync(path.join(outputDir, bundle));
+      assert.ok(bytes.subarray(0, 8).equals(HERMES_MAGIC), `${bundle} is not Hermes bytecode`);
+      // Only the native twin of the location adapter imports expo-location.
+      assert.ok(
+        bytes.includes('requestForegroundPermissionsAsync'),
+        `The ${platform} bundle does not ask expo-location for permission`,
+      );
+    });
+  }
+});
