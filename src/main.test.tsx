@@ -94,6 +94,10 @@ async function runFor(ms: number): Promise<void> {
 const loadingScreen = () => screen.queryByTestId('loading-screen');
 const recordIn = () => screen.getByRole('button', { name: 'Record IN Time' });
 
+// The home screen's bundle is a large transform on a cold cache; it is taken in once, ahead of
+// the tests, so that no test's own time limit pays for it.
+beforeAll(() => import('./pages/home/Home'), 60_000);
+
 describe('the app kept open for days', () => {
   const DAY_ONE = new Date(2021, 2, 15, 9, 0);
   let clock: FakeClock;
