@@ -6,12 +6,12 @@ export interface TitleBarProps {
   title: string;
 }
 
-/** The screen's title bar, below the status bar, with no controls. */
+/** The screen's title bar, below the status bar, with no controls; its title is the page's heading. */
 export function TitleBar({ title }: TitleBarProps) {
   const { colors } = useTheme();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
       <Text variant="titleLarge" role="heading" style={styles.title}>
         {title}
       </Text>
@@ -21,5 +21,12 @@ export function TitleBar({ title }: TitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: { justifyContent: 'flex-end' },
-  title: { paddingHorizontal: 16, paddingVertical: 16 },
+  // The same readable width as the body beneath.
+  title: {
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
 });
