@@ -18,6 +18,7 @@ import {
 import { Button, Dialog, Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../components/headingLevel';
 import { announceAlert } from './announce';
 import { useBackAction } from './backAction';
 import {
@@ -34,10 +35,6 @@ export interface DialogHostProps {
   /** The screen beneath, hidden from assistive technology and out of reach while a dialog is open. */
   children?: ReactNode;
 }
-
-// React Native's types do not list aria-level; React Native for the web reads it. The screen's
-// title is the one heading of the first level.
-const SECOND_LEVEL = { 'aria-level': 2 } as const;
 
 /** Draws the open dialogs, topmost last, each modal over what lies beneath. */
 export function DialogHost({ stack, children }: DialogHostProps) {
@@ -152,7 +149,7 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
           >
             {/* Title, field and buttons scroll together when they are taller than the screen. */}
             <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-              <Dialog.Title nativeID={titleId} style={styles.title} {...SECOND_LEVEL}>
+              <Dialog.Title nativeID={titleId} style={styles.title} {...headingLevel(2)}>
                 {title}
               </Dialog.Title>
               {content.textField ? (

@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { headingLevel } from '../../components/headingLevel';
 import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
@@ -11,9 +12,6 @@ import { ValidUserLayout } from './ValidUserLayout';
 export interface HomeLayoutProps {
   model: HomeScreenModel;
 }
-
-// React Native's types do not list aria-level; React Native for the web reads it.
-const SECOND_LEVEL = { 'aria-level': 2 } as const;
 
 /** The home screen as one build of the home state describes it. */
 export function HomeLayout({ model }: HomeLayoutProps) {
@@ -34,7 +32,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
             variant="headlineSmall"
             style={styles.organisation}
             accessibilityRole="header"
-            {...SECOND_LEVEL}
+            {...headingLevel(2)}
           >
             Quellmark
           </Text>

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../../components/headingLevel';
+
 export interface TitleBarProps {
   title: string;
 }
@@ -12,7 +14,7 @@ export function TitleBar({ title }: TitleBarProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View role="banner" style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
-      <Text variant="titleLarge" role="heading" style={styles.title}>
+      <Text variant="titleLarge" role="heading" {...headingLevel(1)} style={styles.title}>
         {title}
       </Text>
     </View>

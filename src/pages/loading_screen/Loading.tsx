@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../../components/headingLevel';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
 import { fontSizeFactor } from '../../platform/textSize';
@@ -28,7 +29,11 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
             accessibilityLabel="Quellmark logo"
           />
         </View>
-        <Text style={[styles.bold, styles.organisation]} accessibilityRole="header">
+        <Text
+          style={[styles.bold, styles.organisation]}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+        >
           Quellmark
         </Text>
       </View>
