@@ -27,8 +27,7 @@ import {
   type OpenDialog,
   type TextFieldContent,
 } from './dialogs';
-import { useInert } from './inert';
-import { useModalFocus } from './modalFocus';
+import { useModalFocus, useScreenBeneath } from './modalFocus';
 
 export interface DialogHostProps {
   stack: DialogStack;
@@ -48,7 +47,7 @@ export function DialogHost({ stack, children }: DialogHostProps) {
   }, [stack]);
   // The back action, and Escape in the browser, do what a tap outside does.
   useBackAction(open, dismissTopmost);
-  useInert(screen, open);
+  useScreenBeneath(screen, open);
   return (
     <>
       {children === undefined ? null : (

@@ -20,3 +20,9 @@ export function useModalFocus({ firstControl }: ModalFocusRefs): void {
     if (control) AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
   }, [firstControl]);
 }
+
+/** Phones hide the screen beneath a dialog through its accessibility props alone. */
+export function useScreenBeneath(screen: RefObject<HostInstance | null>, covered: boolean): void {
+  void screen;
+  void covered;
+}

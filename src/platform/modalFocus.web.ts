@@ -1,5 +1,5 @@
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useLayoutEffect } from 'react';
 import { type HostInstance } from 'react-native';
 
 import { type ModalFocusRefs } from './modalFocus';
@@ -13,8 +13,9 @@ const elementOf = (ref: RefObject<HostInstance | null>) =>
 const openTraps = new Set<FocusTrap>();
 
 /**
- * Where focus goes back to when the last dialog closes. A dialog that opens as another closes
- * (the time dialog after "Yes") finds focus nowhere, and takes over the closed one's target.
+ * Where focus goes back to when the last dialog closes, for a dialog that finds focus nowhere as
+ * it opens: the control that had it when the screen was covered, or the target of a dialog that
+ * closed as this one opened (the time dialog after "Yes").
  */
 let pendingReturn: HTMLElement | null = null;
 
@@ -23,6 +24,24 @@ const canTakeFocus = (node: Element | null): node is HTMLElement =>
   node.isConnected &&
   node !== document.body &&
   node.closest('[inert]') === null;
+
+/**
+ * Makes the screen beneath the dialogs inert while they cover it: no focus, no clicks, nothing for
+ * assistive technology (aria-hidden alone would leave its controls in the tab order). React
+ * Native for the web knows no `inert` prop, so it is set on the DOM element. The control that had
+ * the focus is noted first, for the dialog to give it back.
+ */
+export function useScreenBeneath(screen: RefObject<HostInstance | null>, covered: boolean): void {
+  useLayoutEffect(() => {
+    const element = elementOf(screen);
+    if (!element) return;
+    const focused = document.activeElement;
+    if (covered && focused instanceof HTMLElement && element.contains(focused)) {
+      pendingReturn = focused;
+    }
+    element.inert = covered;
+  }, [screen, covered]);
+}
 
 /**
  * Moves focus to the dialog's first control when it opens, keeps Tab and Shift+Tab inside it, and
