@@ -126,8 +126,8 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
           {
             paddingTop: insets.top + 24,
             paddingBottom: insets.bottom + 24,
-            paddingLeft: Math.max(insets.left, 24),
-            paddingRight: Math.max(insets.right, 24),
+            paddingLeft: Math.max(insets.left, 16),
+            paddingRight: Math.max(insets.right, 16),
           },
         ]}
       >

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Spinner } from '../../components/Spinner';
+import { useTextScale } from '../../platform/textSize';
 import { LatestOutcome } from './latestOutcome';
 import { type UserDetails } from './userDetails';
 
@@ -68,11 +69,12 @@ function Field({ icon, label, value }: { icon: string; label: string; value: str
 }
 
 function LabelRow({ icon, children }: { icon: string; children: ReactNode }) {
+  const textScale = useTextScale();
   return (
     <View style={styles.labelRow}>
       {/* The label says it all; a screen reader would read the symbol as a stray glyph. */}
       <View aria-hidden>
-        <Icon source={icon} size={18} />
+        <Icon source={icon} size={18 * textScale} />
       </View>
       <Text variant="bodyMedium" style={styles.label}>
         {children}

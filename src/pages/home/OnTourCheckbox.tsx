@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { spaceKeyPresses } from '../../platform/spaceKey';
+import { useTextScale } from '../../platform/textSize';
 
 export const ON_TOUR_LABEL = 'Are you on official visit/tour?';
 
@@ -17,6 +18,7 @@ export interface OnTourCheckboxProps {
  */
 export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
   const { colors } = useTheme();
+  const textScale = useTextScale();
   const toggle = () => onChange(!checked);
   return (
     <Pressable
@@ -30,7 +32,7 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
       <View aria-hidden style={styles.box}>
         <Icon
           source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
+          size={24 * textScale}
           color={checked ? colors.primary : colors.onSurfaceVariant}
         />
       </View>
