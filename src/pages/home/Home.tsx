@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { SafeAreas } from '../../components/SafeAreas';
 import { createAppPlatform } from '../../platform/appPlatform';
@@ -13,7 +13,9 @@ import { appTheme, palette } from '../../theme';
 import { HomeLayout } from './HomeLayout';
 import { HomeScreen } from './homeScreen';
 
-const theme = appTheme(MD3LightTheme, fontSizeFactor);
+// Paper's MD3 light theme under the name its import rewriting knows: MD3LightTheme would bring
+// every one of Paper's components into the bundle.
+const theme = appTheme(DefaultTheme, fontSizeFactor);
 
 function createHomeScreen() {
   const platform = createAppPlatform();
