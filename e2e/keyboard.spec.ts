@@ -48,6 +48,7 @@ test.describe('with the keyboard alone', () => {
     page,
     placeBrowser,
     service,
+    saveScreenshot,
   }) => {
     await placeBrowser('inside');
     await page.goto('/');
@@ -58,6 +59,14 @@ test.describe('with the keyboard alone', () => {
 
     await page.keyboard.press('Tab');
     await expect(home.recordIn).toBeFocused();
+    // the ring in the brand teal (6.5:1 against the screen) around the focused control
+    expect(
+      await home.recordIn.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+      }),
+    ).toBe('3px solid rgb(0, 105, 92)');
+    await saveScreenshot('keyboard-focus-record-in');
     await page.keyboard.press('Enter');
     await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
     await expect(home.yes).toBeFocused();
