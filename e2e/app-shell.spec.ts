@@ -37,7 +37,9 @@ async function expectLoadingScreen(page: Page): Promise<void> {
   await expect(loading.getByText('Punchwell', { exact: true })).toBeVisible();
 }
 
-const homeScreen = (page: Page) => page.getByRole('button', { name: 'Enter another number' });
+// The number dialog opens over the home screen at once and hides it from assistive technology.
+const homeScreen = (page: Page) =>
+  page.getByRole('button', { name: 'Enter another number', includeHidden: true });
 
 test.describe('cold start', () => {
   test('shows the loading screen, then the home screen about one second later', async ({

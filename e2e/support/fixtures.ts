@@ -19,6 +19,12 @@ export const STAFF = {
   asha: { mobileNo: '9876543210', name: 'Asha Rao', center: 'North Block' },
   zoe: { mobileNo: '9123456780', name: 'Zoë Núñez-Öberg', center: 'Façade Lab' },
   ravi: { mobileNo: '9000000001', name: 'Ravi Kumar', center: 'South Wing' },
+  // 60 characters each, for layouts that must wrap
+  long: {
+    mobileNo: '9811122233',
+    name: 'Venkata Lakshmi Narasimha Subrahmanya Raghavendra Prasad Rao',
+    center: 'Quellmark Centre for Advanced Studies in Applied Mathematics',
+  },
 } as const satisfies Record<string, StaffMember>;
 
 /** A number the service does not know. */

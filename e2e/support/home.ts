@@ -8,7 +8,8 @@ export function homeScreen(page: Page) {
     page.getByRole('heading', { name: title, exact: true });
   return {
     numberDialog: dialogTitled(NUMBER_DIALOG_TITLE),
-    numberField: page.getByLabel('Registered mobile number'),
+    // exact: the number dialog's name, its title, holds these words too
+    numberField: page.getByLabel('Registered mobile number', { exact: true }),
     submit: page.getByRole('button', { name: 'Submit', exact: true }),
     anotherNumber: page.getByRole('button', { name: 'Enter another number', exact: true }),
     recordIn: page.getByRole('button', { name: 'Record IN Time', exact: true }),

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { DialogHost } from './DialogHost';
@@ -9,6 +10,7 @@ import { settle } from './testing/flush';
 function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {
   const field = new TextFieldContent('Registered mobile number');
   const dialog: OpenDialog<string> = stack.show<string>({
+    role: 'dialog',
     title: () => 'Enter you registered Mobile Number',
     textField: field,
     actions: () => [{ label: 'Submit', raised: true, onPress: () => dialog.close(field.text) }],
@@ -150,5 +152,105 @@ describe('DialogHost', () => {
     act(() => stack.changed());
 
     expect(screen.getByRole('header', { name: question })).toBeOnTheScreen();
+  });
+});
+
+describe('DialogHost, for assistive technology and the back action', () => {
+  const BEHIND = 'The home screen';
+
+  function hostOver(stack: DialogStack) {
+    renderWithProviders(
+      <DialogHost stack={stack}>
+        <Text>{BEHIND}</Text>
+      </DialogHost>,
+    );
+  }
+
+  /** The handler the host gives the system back action while a dialog is open. */
+  function watchBackAction() {
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return {
+        remove: () => {
+          handlers.splice(handlers.indexOf(handler), 1);
+        },
+      };
+    });
+    return handlers;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('hides the screen beneath while a dialog is open, and shows it again after', async () => {
+    const stack = new DialogStack();
+    hostOver(stack);
+    expect(screen.getByText(BEHIND)).toBeOnTheScreen();
+
+    let dialog!: OpenDialog<void>;
+    act(() => {
+      dialog = openMessage(stack).dialog;
+    });
+    expect(screen.queryByText(BEHIND)).toBeNull();
+    expect(screen.getByText(BEHIND, { includeHiddenElements: true })).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await outcome(dialog.closed)).toEqual({ value: undefined });
+    expect(screen.getByText(BEHIND)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { dismissable: true, after: { value: undefined } },
+    { dismissable: false, after: 'open' as const },
+  ])(
+    'takes the back action while a dialog is open (dismissable: $dismissable)',
+    async ({ dismissable, after }) => {
+      const handlers = watchBackAction();
+      const stack = new DialogStack();
+      hostOver(stack);
+      expect(handlers).toHaveLength(0);
+
+      let dialog!: OpenDialog<void>;
+      act(() => {
+        dialog = openMessage(stack, { dismissable: () => dismissable }).dialog;
+      });
+      expect(handlers).toHaveLength(1);
+      let consumed: boolean | null | undefined;
+      act(() => {
+        consumed = handlers[0]({ type: 'hardwareBackPress', timeStamp: 0 });
+      });
+
+      // Consumed either way: the back action must never leave the home screen behind a dialog.
+      expect(consumed).toBe(true);
+      expect(await outcome(dialog.closed)).toEqual(after);
+      expect(handlers).toHaveLength(dismissable ? 0 : 1);
+    },
+  );
+
+  it('announces an alert dialog’s title once as it opens, and no entry dialog’s', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // React Native's test setup has it as a mock already, with the calls of earlier tests.
+    announce.mockClear();
+    const stack = new DialogStack();
+    hostOver(stack);
+
+    act(() => {
+      void openPhoneDialog(stack);
+    });
+    expect(announce).not.toHaveBeenCalled();
+
+    let title = 'In-Time Updated Successfully 9:05 AM';
+    act(() => {
+      openMessage(stack, { title: () => title });
+    });
+    title = 'Out-Time Updated Successfully 5:30 PM';
+    act(() => stack.changed());
+
+    expect(announce.mock.calls).toEqual([
+      ['In-Time Updated Successfully 9:05 AM', { queue: true }],
+    ]);
   });
 });

@@ -1,34 +1,80 @@
-import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type HostInstance,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import { Button, Dialog, Portal, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../components/headingLevel';
+import { announceAlert } from './announce';
+import { useBackAction } from './backAction';
 import {
   type DialogAction,
   type DialogStack,
   type OpenDialog,
   type TextFieldContent,
 } from './dialogs';
+import { useModalFocus, useScreenBeneath } from './modalFocus';
 
 export interface DialogHostProps {
   stack: DialogStack;
+  /** The screen beneath, hidden from assistive technology and out of reach while a dialog is open. */
+  children?: ReactNode;
 }
 
 /** Draws the open dialogs, topmost last, each modal over what lies beneath. */
-export function DialogHost({ stack }: DialogHostProps) {
+export function DialogHost({ stack, children }: DialogHostProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => stack.subscribe(redraw), [stack]);
   const topmost = stack.topmost;
+  const open = topmost !== undefined;
+  const screen = useRef<View>(null);
+  const dismissTopmost = useCallback(() => {
+    stack.dismissTopmost();
+  }, [stack]);
+  // The back action, and Escape in the browser, do what a tap outside does.
+  useBackAction(open, dismissTopmost);
+  useScreenBeneath(screen, open);
   return (
-    <Portal>
-      {stack.dialogs.map((dialog) => (
-        <ModalDialog
-          key={dialog.id}
-          dialog={dialog}
-          isTopmost={dialog === topmost}
-          dismissTopmost={() => stack.dismissTopmost()}
-        />
-      ))}
-    </Portal>
+    <>
+      {children === undefined ? null : (
+        <View
+          ref={screen}
+          style={styles.screen}
+          // The top of the screen takes the focus back when no control can.
+          tabIndex={-1}
+          aria-hidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={open}
+        >
+          {children}
+        </View>
+      )}
+      <Portal>
+        {stack.dialogs.map((dialog) => (
+          <ModalDialog
+            key={dialog.id}
+            dialog={dialog}
+            isTopmost={dialog === topmost}
+            dismissTopmost={dismissTopmost}
+            screen={screen}
+          />
+        ))}
+      </Portal>
+    </>
   );
 }
 
@@ -36,36 +82,103 @@ interface ModalDialogProps {
   dialog: OpenDialog;
   isTopmost: boolean;
   dismissTopmost: () => void;
+  screen: RefObject<HostInstance | null>;
 }
 
-function ModalDialog({ dialog, isTopmost, dismissTopmost }: ModalDialogProps) {
+function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogProps) {
   const { content } = dialog;
+  const { colors, roundness } = useTheme();
+  const insets = useSafeAreaInsets();
+  const frame = useRef<View>(null);
+  const firstControl = useRef<HostInstance>(null);
   const dismissable = isTopmost && (content.dismissable?.() ?? true);
+  const role = content.role ?? 'alertdialog';
+  const title = content.title();
+  const titleId = `dialog-${dialog.id}-title`;
+  useModalFocus({ dialog: frame, firstControl, screen });
+  const [openingTitle] = useState(title);
+  useEffect(() => {
+    if (role === 'alertdialog') announceAlert(openingTitle);
+  }, [role, openingTitle]);
+
   return (
-    <Dialog
-      visible
-      dismissable={dismissable}
-      // The back action may reach any open dialog's handler; the stack closes the topmost, if it lets.
-      dismissableBackButton
-      onDismiss={dismissTopmost}
+    <View
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal
+      onAccessibilityEscape={dismissTopmost}
       testID={`dialog-${dialog.id}`}
     >
-      <Dialog.Title accessibilityRole="header">{content.title()}</Dialog.Title>
-      {content.textField ? (
-        <Dialog.Content>
-          <DialogTextField field={content.textField} />
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions style={styles.actions}>
-        {content.actions().map((action) => (
-          <DialogButton key={action.label} action={action} />
-        ))}
-      </Dialog.Actions>
-    </Dialog>
+      <Pressable
+        testID={`dialog-${dialog.id}-backdrop`}
+        onPress={dismissable ? dismissTopmost : undefined}
+        disabled={!dismissable}
+        // A tap outside is for pointers; the keyboard has Escape, a screen reader its back action.
+        tabIndex={-1}
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.wrapper,
+          {
+            paddingTop: insets.top + 24,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: Math.max(insets.left, 16),
+            paddingRight: Math.max(insets.right, 16),
+          },
+        ]}
+      >
+        <Surface
+          elevation={3}
+          style={[
+            styles.surface,
+            { backgroundColor: colors.elevation.level3, borderRadius: roundness * 7 },
+          ]}
+        >
+          <View
+            ref={frame}
+            role={role}
+            aria-modal
+            aria-labelledby={titleId}
+            tabIndex={-1}
+            style={styles.frame}
+          >
+            {/* Title, field and buttons scroll together when they are taller than the screen. */}
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+              <Dialog.Title nativeID={titleId} style={styles.title} {...headingLevel(2)}>
+                {title}
+              </Dialog.Title>
+              {content.textField ? (
+                <Dialog.Content>
+                  <DialogTextField field={content.textField} control={firstControl} />
+                </Dialog.Content>
+              ) : null}
+              <Dialog.Actions style={styles.actions}>
+                {content.actions().map((action, index) => (
+                  <DialogButton
+                    key={action.label}
+                    action={action}
+                    control={index === 0 && !content.textField ? firstControl : undefined}
+                  />
+                ))}
+              </Dialog.Actions>
+            </ScrollView>
+          </View>
+        </Surface>
+      </View>
+    </View>
   );
 }
 
-function DialogButton({ action }: { action: DialogAction }) {
+interface DialogButtonProps {
+  action: DialogAction;
+  control?: RefObject<HostInstance | null>;
+}
+
+function DialogButton({ action, control }: DialogButtonProps) {
   const { roundness } = useTheme();
   const disabled = action.disabled ?? false;
   const button = (
@@ -74,6 +187,7 @@ function DialogButton({ action }: { action: DialogAction }) {
       disabled={disabled}
       onPress={action.onPress}
       accessibilityLabel={action.label}
+      touchableRef={control as RefObject<View> | undefined}
     >
       {action.label}
     </Button>
@@ -87,13 +201,19 @@ function DialogButton({ action }: { action: DialogAction }) {
   );
 }
 
+interface DialogTextFieldProps {
+  field: TextFieldContent;
+  control: RefObject<HostInstance | null>;
+}
+
 /** A plain single-line field: Paper's would bring its label and affix machinery along. */
-function DialogTextField({ field }: { field: TextFieldContent }) {
-  const { colors, roundness } = useTheme();
+function DialogTextField({ field, control }: DialogTextFieldProps) {
+  const { colors, roundness, fonts } = useTheme();
   const [text, setText] = useState(field.text);
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      ref={control as RefObject<TextInput>}
       value={text}
       onChangeText={(next) => {
         field.change(next);
@@ -108,6 +228,7 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
       style={[
         styles.field,
         {
+          fontSize: fonts.bodyLarge.fontSize,
           color: colors.onSurface,
           backgroundColor: colors.surface,
           borderColor: focused ? colors.primary : colors.outline,
@@ -120,6 +241,22 @@ function DialogTextField({ field }: { field: TextFieldContent }) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  wrapper: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // Paper's dialog stretches across any screen; a readable width is kept instead.
+  surface: { width: '100%', maxWidth: 560, flexShrink: 1 },
+  frame: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { paddingTop: 24 },
+  title: { marginTop: 0 },
   actions: { flexWrap: 'wrap' },
-  field: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  field: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10 },
 });

@@ -18,8 +18,16 @@ export class TextFieldContent {
   }
 }
 
+/**
+ * "dialog" asks for an entry; "alertdialog" (the default) tells or asks something that wants
+ * the user's attention at once, and its title is announced when it opens.
+ */
+export type DialogRole = 'dialog' | 'alertdialog';
+
 /** What a dialog shows. Its parts are read each time the dialog is drawn. */
 export interface DialogContent {
+  role?: DialogRole;
+  /** Also the dialog's name for assistive technology. */
   title: () => string;
   textField?: TextFieldContent;
   actions: () => readonly DialogAction[];

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { type ButtonColours } from '../../theme';
 import { type Action } from './homeScreenModel';
 
 export interface ActionButtonProps {
@@ -8,20 +9,21 @@ export interface ActionButtonProps {
   label: string;
   /** Null draws the button disabled, and it ignores presses. */
   action: Action | null;
-  /** The fill while enabled. */
-  color: string;
+  /** The fill while enabled, and its label's colour. */
+  colours: ButtonColours;
 }
 
 /** A filled button whose label may span lines (Paper's Button cuts its label to one line). */
-export function ActionButton({ label, action, color }: ActionButtonProps) {
+export function ActionButton({ label, action, colours }: ActionButtonProps) {
   const { colors, roundness } = useTheme();
   const disabled = action === null;
   return (
+    // Nothing clips the button, so that the focus ring drawn around it stays whole.
     <View
-      style={[
-        styles.button,
-        { borderRadius: roundness * 5, backgroundColor: disabled ? colors.surfaceDisabled : color },
-      ]}
+      style={{
+        borderRadius: roundness * 5,
+        backgroundColor: disabled ? colors.surfaceDisabled : colours.fill,
+      }}
     >
       <TouchableRipple
         onPress={action ?? undefined}
@@ -29,11 +31,11 @@ export function ActionButton({ label, action, color }: ActionButtonProps) {
         accessibilityRole="button"
         accessibilityLabel={label.replace(/\n/g, ' ')}
         accessibilityState={{ disabled }}
-        style={styles.touchable}
+        style={[styles.touchable, { borderRadius: roundness * 5 }]}
       >
         <Text
           variant="labelLarge"
-          style={[styles.label, { color: disabled ? colors.onSurfaceDisabled : '#ffffff' }]}
+          style={[styles.label, { color: disabled ? colors.onSurfaceDisabled : colours.label }]}
         >
           {label}
         </Text>
@@ -43,11 +45,10 @@ export function ActionButton({ label, action, color }: ActionButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { overflow: 'hidden' },
   touchable: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 10,
   },
   label: { fontWeight: 'bold', textAlign: 'center' },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Spinner } from '../../components/Spinner';
+import { useTextScale } from '../../platform/textSize';
 import { LatestOutcome } from './latestOutcome';
 import { type UserDetails } from './userDetails';
 
@@ -68,9 +69,13 @@ function Field({ icon, label, value }: { icon: string; label: string; value: str
 }
 
 function LabelRow({ icon, children }: { icon: string; children: ReactNode }) {
+  const textScale = useTextScale();
   return (
     <View style={styles.labelRow}>
-      <Icon source={icon} size={18} />
+      {/* The label says it all; a screen reader would read the symbol as a stray glyph. */}
+      <View aria-hidden>
+        <Icon source={icon} size={18 * textScale} />
+      </View>
       <Text variant="bodyMedium" style={styles.label}>
         {children}
       </Text>
@@ -81,14 +86,23 @@ function LabelRow({ icon, children }: { icon: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingVertical: 12 },
   centred: { alignItems: 'center' },
+  // When the number leaves the name too little room, it goes below, still at the right edge.
   columns: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    gap: 16,
+    columnGap: 16,
   },
-  column: { flexShrink: 1 },
-  endColumn: { alignItems: 'flex-end' },
+  column: { flexBasis: 0, flexGrow: 1, minWidth: '40%' },
+  endColumn: {
+    flexBasis: 'auto',
+    flexGrow: 0,
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: 'auto',
+    alignItems: 'flex-end',
+  },
   field: { marginBottom: 8 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   label: { flexShrink: 1 },

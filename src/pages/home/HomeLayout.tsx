@@ -1,13 +1,13 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { headingLevel } from '../../components/headingLevel';
+import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
 import { type HomeScreenModel } from './homeScreenModel';
 import { TitleBar } from './TitleBar';
 import { ValidUserLayout } from './ValidUserLayout';
-
-export const BLUE = '#1e88e5';
 
 export interface HomeLayoutProps {
   model: HomeScreenModel;
@@ -15,11 +15,12 @@ export interface HomeLayoutProps {
 
 /** The home screen as one build of the home state describes it. */
 export function HomeLayout({ model }: HomeLayoutProps) {
+  const { colors } = useTheme();
   const { lowerHalf } = model;
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <TitleBar title={model.title} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <Image
             source={require('../../../assets/logo.png')}
@@ -27,7 +28,12 @@ export function HomeLayout({ model }: HomeLayoutProps) {
             accessibilityRole="image"
             accessibilityLabel="Quellmark logo"
           />
-          <Text variant="headlineSmall" style={styles.organisation} accessibilityRole="header">
+          <Text
+            variant="headlineSmall"
+            style={styles.organisation}
+            accessibilityRole="header"
+            {...headingLevel(2)}
+          >
             Quellmark
           </Text>
         </View>
@@ -39,7 +45,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
             <ActionButton
               label="Enter another number"
               action={lowerHalf.anotherNumberAction}
-              color={BLUE}
+              colours={palette.anotherNumber}
             />
           </View>
         )}
@@ -50,9 +56,19 @@ export function HomeLayout({ model }: HomeLayoutProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  scroll: { flex: 1 },
+  // A readable width on wide screens, centred.
+  body: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingBottom: 24 },
+  // On a narrow screen, or with large text, the name goes below the logo rather than be cut.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 16,
+  },
   logo: { width: 72, height: 72, borderRadius: 36 },
-  organisation: { flex: 1, fontWeight: 'bold', textAlign: 'center' },
+  organisation: { flexGrow: 1, flexShrink: 1, fontWeight: 'bold', textAlign: 'center' },
   anotherNumber: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
 });

@@ -182,6 +182,7 @@ export class HomeState {
   createPhoneNumberDialog(): Promise<string | undefined> {
     const field = new TextFieldContent('Registered mobile number');
     const dialog: OpenDialog<string> = this.platform.dialogs.show<string>({
+      role: 'dialog',
       title: () => TEXTS.phoneDialogTitle,
       textField: field,
       actions: () => [

@@ -2,17 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from '../../components/headingLevel';
+
 export interface TitleBarProps {
   title: string;
 }
 
-/** The screen's title bar, below the status bar, with no controls. */
+/** The screen's title bar, below the status bar, with no controls; its title is the page's heading. */
 export function TitleBar({ title }: TitleBarProps) {
   const { colors } = useTheme();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
-      <Text variant="titleLarge" role="heading" style={styles.title}>
+    <View role="banner" style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
+      <Text variant="titleLarge" role="heading" {...headingLevel(1)} style={styles.title}>
         {title}
       </Text>
     </View>
@@ -21,5 +23,12 @@ export function TitleBar({ title }: TitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: { justifyContent: 'flex-end' },
-  title: { paddingHorizontal: 16, paddingVertical: 16 },
+  // The same readable width as the body beneath.
+  title: {
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
 });

@@ -1,35 +1,38 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTextScale } from '../../platform/textSize';
+import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { type ValidUserLayoutModel } from './homeScreenModel';
 import { OnTourCheckbox } from './OnTourCheckbox';
 import { TimesTable } from './TimesTable';
 
-export const LIGHT_GREEN = '#7cb342';
-export const DEEP_ORANGE = '#f4511e';
-
 export interface ValidUserLayoutProps {
   model: ValidUserLayoutModel;
 }
 
+/** Narrower than this (at the normal text size), a record button goes below the other. */
+const BUTTON_MIN_WIDTH = 120;
+
 /** The lower half for a known staff member: the two record buttons, the on-tour box, the day. */
 export function ValidUserLayout({ model }: ValidUserLayoutProps) {
+  const cell = { flexBasis: BUTTON_MIN_WIDTH * useTextScale() };
   return (
     <View style={styles.lowerHalf}>
       <View style={styles.buttons}>
-        <View style={styles.buttonCell}>
+        <View style={[styles.buttonCell, cell]}>
           <ActionButton
             label={'Record IN\nTime'}
             action={model.recordInAction}
-            color={LIGHT_GREEN}
+            colours={palette.recordIn}
           />
         </View>
-        <View style={styles.buttonCell}>
+        <View style={[styles.buttonCell, cell]}>
           <ActionButton
             label={'Record OUT\nTime'}
             action={model.recordOutAction}
-            color={DEEP_ORANGE}
+            colours={palette.recordOut}
           />
         </View>
       </View>
@@ -44,7 +47,7 @@ export function ValidUserLayout({ model }: ValidUserLayoutProps) {
 
 const styles = StyleSheet.create({
   lowerHalf: { paddingHorizontal: 16, paddingVertical: 8 },
-  buttons: { flexDirection: 'row', gap: 16 },
-  buttonCell: { flex: 1 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  buttonCell: { flexGrow: 1, flexShrink: 1 },
   date: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '../../components/headingLevel';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
+import { fontSizeFactor } from '../../platform/textSize';
+import { palette } from '../../theme';
 import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
-
-const BRAND = '#00796b';
 
 export interface LoadingProps {
   timers?: OneShotTimers;
@@ -17,7 +18,8 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
   useEffect(() => state.initState(), [state]);
 
   return (
-    <View style={styles.screen} testID="loading-screen">
+    // The organisation's name is the screen's heading; the app's title stands below the spinner.
+    <View role="main" style={styles.screen} testID="loading-screen">
       <View style={styles.part}>
         <View style={styles.ring}>
           <Image
@@ -27,12 +29,16 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
             accessibilityLabel="Quellmark logo"
           />
         </View>
-        <Text style={[styles.bold, styles.organisation]} accessibilityRole="header">
+        <Text
+          style={[styles.bold, styles.organisation]}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+        >
           Quellmark
         </Text>
       </View>
       <View style={styles.part}>
-        <Spinner accessibilityLabel="Loading" color={BRAND} />
+        <Spinner accessibilityLabel="Loading" color={palette.brand} />
         <Text style={[styles.bold, styles.appName]}>Punchwell</Text>
       </View>
     </View>
@@ -40,21 +46,21 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#e0f2f1' },
+  screen: { flex: 1, backgroundColor: palette.loadingBackground },
   part: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   ring: {
     width: 168,
     height: 168,
     borderRadius: 84,
     borderWidth: 4,
-    borderColor: BRAND,
+    borderColor: palette.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
   logo: { width: 150, height: 150, borderRadius: 75 },
   // Plain texts: the loading screen paints before the Material components' code has arrived.
-  bold: { fontWeight: 'bold', textAlign: 'center', color: '#1c1b1f' },
-  organisation: { fontSize: 28 },
-  appName: { marginTop: 16, fontSize: 22 },
+  bold: { fontWeight: 'bold', textAlign: 'center', color: palette.onBackground },
+  organisation: { fontSize: 28 * fontSizeFactor },
+  appName: { marginTop: 16, fontSize: 22 * fontSizeFactor },
 });

@@ -1,0 +1,167 @@
+import { type Page } from '@playwright/test';
+
+import { answers, fakeService } from './support/fakeService';
+import { expect, STAFF, test } from './support/fixtures';
+import { expectDetails, homeScreen } from './support/home';
+import { expectDialogButtonsReachable, expectLayoutHolds } from './support/layout';
+
+const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
+const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
+const NOT_IN_CAMPUS =
+  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
+const RECORD_ERROR = 'An error occurred while recording the attendance';
+
+const staff = STAFF.long;
+
+interface Setting {
+  name: string;
+  viewport: { width: number; height: number };
+  /** A window of twice the size at 200 % zoom shows what a window of this size at 100 % does. */
+  deviceScaleFactor: number;
+  /** The browser's default font size, in px (16 unless the user changed it). */
+  fontSize?: number;
+}
+
+const SETTINGS: Setting[] = [
+  { name: '320px', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  { name: 'phone-zoom-200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
+  { name: 'desktop-zoom-200', viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 },
+  {
+    name: 'phone-text-200',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    fontSize: 32,
+  },
+];
+
+/** Sets the browser's default font size, as its text size setting does. */
+async function setBrowserTextSize(page: Page, px: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } });
+}
+
+for (const setting of SETTINGS) {
+  test.describe(`at ${setting.name}`, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('every text fits and every dialog button can be reached, through a whole day', async ({
+      page,
+      placeBrowser,
+      saveScreenshot,
+    }) => {
+      if (setting.fontSize) await setBrowserTextSize(page, setting.fontSize);
+      await placeBrowser('inside');
+      const fake = await fakeService(page);
+      await page.goto('/');
+      const home = homeScreen(page);
+      const shot = (what: string) => saveScreenshot(`layout-${setting.name}-${what}`);
+
+      if (setting.fontSize) {
+        const title = page.getByRole('heading', { name: 'Punchwell', includeHidden: true });
+        // the title bar's text at titleLarge's 22 px, scaled with the browser's text size
+        expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe(
+          `${(22 * setting.fontSize) / 16}px`,
+        );
+      }
+
+      const numberDialog = page.getByRole('dialog');
+      await expect(home.numberField).toBeFocused();
+      await expectLayoutHolds(page);
+      await expectDialogButtonsReachable(numberDialog);
+      await shot('number-dialog');
+      await home.numberField.fill(staff.mobileNo);
+      await home.submit.click();
+
+      await expectDetails(home, staff);
+      await expect(home.recordIn).toBeEnabled();
+      await expectLayoutHolds(page);
+      await shot('home');
+
+      const dialogs: { title: string; open: () => Promise<void>; then: () => Promise<void> }[] = [
+        {
+          title: IN_QUESTION,
+          open: () => home.recordIn.click(),
+          then: () => home.yes.click(),
+        },
+        {
+          title: 'In-Time Updated Successfully',
+          open: async () => undefined,
+          then: () => home.close.click(),
+        },
+        {
+          title: NOT_IN_CAMPUS,
+          open: async () => {
+            await placeBrowser('outside');
+            await home.recordOut.click();
+          },
+          then: () => home.close.click(),
+        },
+        {
+          title: OUT_QUESTION,
+          open: async () => {
+            await placeBrowser('inside');
+            fake.script('markOuttimeattendance', answers.envelope(500, 'internal error'));
+            await home.recordOut.click();
+          },
+          then: () => home.yes.click(),
+        },
+        {
+          title: RECORD_ERROR,
+          open: async () => undefined,
+          then: () => home.close.click(),
+        },
+      ];
+      for (const [index, { title, open, then }] of dialogs.entries()) {
+        await open();
+        const dialog = page.getByRole('alertdialog', { name: new RegExp(`^${title}`) });
+        await expect(dialog).toBeVisible();
+        await expect(dialog.getByRole('button').first()).toBeFocused();
+        await expectLayoutHolds(page);
+        await expectDialogButtonsReachable(dialog);
+        await shot(`dialog-${index + 1}`);
+        await then();
+        await expect(dialog).toHaveCount(0);
+      }
+      await expectLayoutHolds(page);
+    });
+  });
+}
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the content keeps a readable width, centred', async ({
+    page,
+    placeBrowser,
+    saveScreenshot,
+  }) => {
+    await placeBrowser('inside');
+    await page.goto('/');
+    const home = homeScreen(page);
+    await home.numberField.fill(STAFF.asha.mobileNo);
+    await home.submit.click();
+    await expect(home.recordIn).toBeEnabled();
+
+    const boxes = await Promise.all(
+      [home.recordIn, home.recordOut, page.getByRole('heading', { name: 'Punchwell' })].map(
+        (element) => element.boundingBox(),
+      ),
+    );
+    const [recordIn, recordOut, title] = boxes.map((box) => box!);
+    const left = recordIn.x;
+    const right = recordOut.x + recordOut.width;
+    expect(right - left).toBeLessThanOrEqual(600);
+    expect(right - left).toBeGreaterThan(500);
+    // as far from the left edge as from the right, within a pixel
+    expect(Math.abs(left - (1280 - right))).toBeLessThanOrEqual(1);
+    expect(title.x).toBeGreaterThanOrEqual(340 - 1);
+    await expectLayoutHolds(page);
+    await saveScreenshot('layout-wide-home');
+
+    await home.recordIn.click();
+    const dialog = page.getByRole('alertdialog', { name: IN_QUESTION });
+    const box = (await dialog.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(box.x - (1280 - box.x - box.width))).toBeLessThanOrEqual(1);
+  });
+});

@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+
+/**
+ * While active, Escape is the back action: it calls onBack. Heard on its way down, because a
+ * text field of React Native for the web keeps its keys from bubbling up.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.preventDefault();
+      onBack();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [active, onBack]);
+}

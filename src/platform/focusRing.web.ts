@@ -1,0 +1,17 @@
+const STYLE_ID = 'punchwell-focus-ring';
+
+/**
+ * A ring of the given colour around the control that has the keyboard's focus. React Native for
+ * the web styles have no :focus-visible, so one rule goes into the document. Views focused only
+ * by the app (tabindex -1) get none.
+ */
+export function showFocusRings(color: string): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = [
+    `:focus-visible { outline: 3px solid ${color}; outline-offset: 2px; }`,
+    '[tabindex="-1"]:focus { outline: none; }',
+  ].join('\n');
+  document.head.appendChild(style);
+}
