@@ -31,7 +31,7 @@ test.describe('axe finds nothing wrong', () => {
     await expect(loading).toBeVisible();
 
     let done = false;
-    const checked = expectNoAxeViolations(page).finally(() => (done = true));
+    const checked = expectNoAxeViolations(page, { inPageOnly: true }).finally(() => (done = true));
     for (let ms = 0; !done && ms < 900; ms++) await page.clock.runFor(1);
     await checked;
     await expect(loading).toBeVisible();
