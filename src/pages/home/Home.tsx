@@ -1,29 +1,36 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { SafeAreas } from '../../components/SafeAreas';
 import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
-import { animationFrames } from '../../platform/frames';
+import { animationFrames, type FrameSource } from '../../platform/frames';
 import AppIcons from '../../platform/icons/AppIcons';
 import { consoleLog } from '../../platform/log';
 import { HomeLayout } from './HomeLayout';
-import { HomeScreen } from './homeScreen';
-
-function createHomeScreen() {
-  const platform = createAppPlatform();
-  return { screen: new HomeScreen(platform, animationFrames), dialogs: platform.dialogs };
-}
+import { HomeScreen, type HomeScreenPlatform } from './homeScreen';
 
 /** Takes in the symbols' font ahead of the screen, so that drawing the details does not wait. */
 export function preloadHomeAssets(): void {
   AppIcons.loadFont().catch((failure: unknown) => consoleLog.unhandled(failure));
 }
 
-/** The home route: one home state for the whole run, drawn at each of its builds. */
-export function Home() {
-  const [{ screen, dialogs }] = useState(createHomeScreen);
+export interface HomeProps {
+  /** Makes the platform the screen runs on. Called while drawing, so it must start nothing. */
+  createPlatform?: () => HomeScreenPlatform;
+  frames?: FrameSource;
+}
+
+/** The home route: one home state for as long as the route is shown, drawn at each of its builds. */
+export function Home({ createPlatform = createAppPlatform, frames = animationFrames }: HomeProps) {
+  // React may make this more than once and keep one; making a screen starts nothing.
+  const [{ screen, dialogs }] = useState(() => {
+    const platform = createPlatform();
+    return { screen: new HomeScreen(platform, frames), dialogs: platform.dialogs };
+  });
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
+  // Strict Mode runs this twice for one screen; the second start does nothing.
+  useEffect(() => screen.start(), [screen]);
   // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
     <SafeAreas>
