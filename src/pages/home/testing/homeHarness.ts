@@ -338,6 +338,21 @@ export async function signedIn(options: SignedInOptions = {}): Promise<HomeHarne
 
 export { settle };
 
+/**
+ * A signed-in home whose IN flow, inside the campus, got "Yes": the confirmation dialog is open
+ * and its mark is under way, the service's answer held until the test gives it.
+ */
+export async function inMarkUnderWay(): Promise<{ home: HomeHarness; answer: PendingAnswer }> {
+  const home = await signedIn();
+  home.service.answer(PATHS.location, locationAnswer(1));
+  home.pressRecordIn();
+  await settle();
+  const answer = home.service.hold(PATHS.markIn);
+  home.press('Yes');
+  await settle();
+  return { home, answer };
+}
+
 /** How the staff member answers a confirmation dialog in a flow test. */
 export type Confirmation = 'yes' | 'yes refused' | 'yes no answer, then yes' | 'no' | 'dismissed';
 
