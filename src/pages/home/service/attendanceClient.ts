@@ -77,6 +77,7 @@ export class AttendanceClient {
   async locationValidity(latitude: number, longitude: number): Promise<boolean> {
     this.log.write('inside isValidLocation');
     const { status, text } = await this.send(PATHS.locationValidity, [
+      // "lattitude", intended: the key as the service spells it and reads it.
       ['lattitude', numberText(latitude)],
       ['longitude', numberText(longitude)],
       ['key', this.settings.accessKey],
