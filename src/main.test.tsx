@@ -92,6 +92,10 @@ function answerTo(operation: string): unknown {
   }
 }
 
+// The home screen's code is taken in when the app first needs it; taking it in here keeps that
+// one-off cost (large on a busy machine) out of the first test's time.
+beforeAll(() => import('./pages/home/Home'), 60_000);
+
 beforeEach(async () => {
   await phoneStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
