@@ -28,8 +28,9 @@ interface ScreenErrorBoundaryState {
 /**
  * Around a screen: a failure while drawing it shows a short message and a button that starts the
  * app again, in place of a blank page; the failure goes to the log as any unhandled one does.
- * Written as a class because React catches drawing failures only there; it needs no reset of its
- * own, since a restart draws a new screen inside a new boundary.
+ * A class, as React catches drawing failures only there. Written here rather than taken from
+ * react-error-boundary: its resets are not needed, since a restart draws a new screen inside a
+ * new boundary.
  */
 export class ScreenErrorBoundary extends Component<
   ScreenErrorBoundaryProps,
