@@ -47,9 +47,25 @@ interface Options {
   out: string;
 }
 
-function readOptions(): Options {
+const USAGE = `Usage: npm run bench -- [options]
+
+Measures size, start-up, responsiveness and memory of the web app against a blank Expo app,
+and writes the figures to bench/results.json.
+
+Options:
+  --runs N          rounds, each an app start, memory rounds and a blank app's start (default 5)
+  --quick           one round, as --runs 1
+  --skip-build      measure the exports already made, without building them again
+  --app-build DIR   measure a web export made elsewhere (a variant under trial); needs --port
+  --port N          the port of the bench's service, which the app is built for (default: free)
+  --out FILE        where to write the results (default bench/results.json)
+  -h, --help        print this and stop`;
+
+/** The options of this run; null when only the usage was asked for. */
+function readOptions(): Options | null {
   const { values } = parseArgs({
     options: {
+      help: { type: 'boolean', short: 'h', default: false },
       runs: { type: 'string' },
       quick: { type: 'boolean', default: false },
       'skip-build': { type: 'boolean', default: false },
@@ -58,6 +74,7 @@ function readOptions(): Options {
       out: { type: 'string' },
     },
   });
+  if (values.help) return null;
   const port = values.port === undefined ? null : Number(values.port);
   if (port !== null && (!Number.isInteger(port) || port < 1 || port > 65535)) {
     throw new Error('--port must be a port number');
@@ -252,6 +269,10 @@ function buildRows(
 
 async function main(): Promise<void> {
   const options = readOptions();
+  if (options === null) {
+    console.log(USAGE);
+    return;
+  }
   mkdirSync(WORK_DIR, { recursive: true });
   const port = options.port ?? (await freePort());
   const appBuildDir = options.appBuild ?? APP_BUILD_DIR;
@@ -340,7 +361,14 @@ async function main(): Promise<void> {
   console.log(`written to ${path.relative(REPO_ROOT, options.out)}`);
 }
 
+/** Node's own failures for a command line it cannot read (an unknown option, a missing value). */
+const isArgumentFailure = (failure: unknown): boolean =>
+  failure instanceof Error &&
+  'code' in failure &&
+  String(failure.code).startsWith('ERR_PARSE_ARGS');
+
 main().catch((failure: unknown) => {
   console.error(failure instanceof Error ? failure.message : failure);
+  if (isArgumentFailure(failure)) console.error(`\n${USAGE}`);
   process.exitCode = 1;
 });

@@ -9,21 +9,18 @@ import {
   test,
   UNKNOWN_NUMBER,
 } from './support/fixtures';
-import { expectDetails, homeScreen, submitNumber } from './support/home';
+import { expectDetails, submitNumber } from './support/home';
 
 const build = (inTimeEnabled: boolean, isValidUser: boolean) =>
   `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - ${isValidUser}`;
 
 test.describe('a first start', () => {
   test('asks for the number, shows the details and the record buttons, and keeps the number', async ({
-    page,
-    placeBrowser,
+    openApp,
     storedSettings,
     saveScreenshot,
   }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
-    const home = homeScreen(page);
+    const home = await openApp('inside');
     await expect(home.numberDialog).toBeVisible();
     await expect(home.numberField).toHaveValue('');
     await saveScreenshot('number-dialog');
@@ -40,20 +37,13 @@ test.describe('a first start', () => {
     await saveScreenshot('home-valid-user');
   });
 
-  test('writes its console lines in order', async ({
-    page,
-    placeBrowser,
-    consoleLines,
-    service,
-  }) => {
-    await placeBrowser('inside');
+  test('writes its console lines in order', async ({ page, openApp, consoleLines, service }) => {
     // hold the details answer past a frame, so that the screen is drawn once while it is awaited
     await page.route(`**${OPERATION_PATH.employeeDetails}`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 150));
       await route.fallback();
     });
-    await page.goto('/');
-    const home = homeScreen(page);
+    const home = await openApp('inside');
     await expect(home.numberDialog).toBeVisible();
     // the start-up location check runs beside the dialog; let it finish before the number goes in
     await consoleLines.waitForLine('true');
@@ -99,13 +89,11 @@ test.describe('a first start', () => {
 test.describe('a second start', () => {
   test('asks nothing and shows the details of the stored number', async ({
     page,
-    placeBrowser,
+    openApp,
     consoleLines,
     service,
   }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
-    const home = homeScreen(page);
+    const home = await openApp('inside');
     await submitNumber(home, STAFF.ravi.mobileNo);
     await expectDetails(home, STAFF.ravi);
 
@@ -127,14 +115,11 @@ test.describe('a second start', () => {
 
 test.describe('an unknown number', () => {
   test('leaves only "Enter another number", which asks again', async ({
-    page,
-    placeBrowser,
+    openApp,
     storedSettings,
     saveScreenshot,
   }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
-    const home = homeScreen(page);
+    const home = await openApp('inside');
     await submitNumber(home, UNKNOWN_NUMBER);
 
     await expectDetails(home, { name: '', center: '', mobileNo: UNKNOWN_NUMBER });
@@ -176,14 +161,12 @@ test.describe('details that cannot be had', () => {
   for (const { what, answer, failure } of failingDetails) {
     test(`${what} shows the error line and keeps "Enter another number"`, async ({
       page,
-      placeBrowser,
+      openApp,
       consoleLines,
     }) => {
-      await placeBrowser('inside');
       const fake = await fakeService(page);
       fake.script('getemployeedetails', answer);
-      await page.goto('/');
-      const home = homeScreen(page);
+      const home = await openApp('inside');
       await submitNumber(home, STAFF.asha.mobileNo);
 
       await expect(

@@ -1,19 +1,21 @@
 import { type Page } from '@playwright/test';
 
+import { DAY_HALVES, recordHalf, timeDialog } from './support/dayHalves';
 import { answers, fakeService, type ScriptedAnswer } from './support/fakeService';
 import {
   answerText,
   expect,
+  type Fixtures,
   OPERATION_PATH,
+  type Place,
   POSITIONS,
   requestsTo,
   STAFF,
   test,
 } from './support/fixtures';
-import { dateOf, homeScreen, recordAndClose, submitNumber, timeOfDay } from './support/home';
+import { dateOf, recordAndClose, submitNumber, timeOfDay } from './support/home';
 
-const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
+const IN_QUESTION = DAY_HALVES.in.question;
 const NOT_IN_CAMPUS =
   'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
 const RECORD_ERROR = 'An error occurred while recording the attendance';
@@ -21,13 +23,23 @@ const NOT_IN_TARGET_AREA = 'you are not inside the target area';
 
 const staff = STAFF.asha;
 
-/** A first start that ends with the staff member's details on screen. */
-async function startAs(page: Page, mobileNo: string = staff.mobileNo) {
-  await page.goto('/');
-  const home = homeScreen(page);
-  await submitNumber(home, mobileNo);
+/** A first start at the place (none: access refused) that ends with the details on screen. */
+async function startAs(openApp: Fixtures['openApp'], place?: Place) {
+  const home = await openApp(place);
+  await submitNumber(home, staff.mobileNo);
   await expect(home.recordIn).toBeEnabled();
   return home;
+}
+
+/** A first start inside the campus whose IN marks get these answers first; the rest are the service's. */
+async function startWithInMarks(
+  page: Page,
+  openApp: Fixtures['openApp'],
+  ...scripts: ScriptedAnswer[]
+) {
+  const fake = await fakeService(page);
+  fake.script('markIntimeattendance', ...scripts);
+  return { fake, home: await startAs(openApp, 'inside') };
 }
 
 /** The times of day a mark made between the two reads could show, in the browser's zone. */
@@ -46,85 +58,57 @@ function inMarks(service: Parameters<typeof requestsTo>[0]) {
 test.describe('a whole day', () => {
   test('records the IN time inside the campus, then the OUT time', async ({
     page,
-    placeBrowser,
+    openApp,
     service,
     storedSettings,
     consoleLines,
     saveScreenshot,
   }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+    const home = await startAs(openApp, 'inside');
     const now = await clockReader(page);
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
     await expect(page.getByText(dateOf(new Date(), zone), { exact: true })).toBeVisible();
 
-    await home.recordIn.click();
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
-    await expect(home.yes).toBeEnabled();
-    await expect(home.no).toBeEnabled();
-    await saveScreenshot('confirmation-dialog');
-    const earliestIn = now();
-    await home.yes.click();
-
-    const inDialog = page.getByRole('heading', { name: /^In-Time Updated Successfully / });
-    await expect(inDialog).toBeVisible();
-    const latestIn = now();
-    const inTitle = (await inDialog.textContent()) ?? '';
-    const inTime = inTitle.replace('In-Time Updated Successfully ', '');
-    expect(inTime).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
-    expect([earliestIn, latestIn]).toContain(inTime);
-    await expect(home.dialogTitled(IN_QUESTION)).toHaveCount(0);
-    await saveScreenshot('time-dialog');
-    await home.close.click();
-    await expect(inDialog).toHaveCount(0);
-
-    await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', `In Time : ${inTime}`);
-    await expect(home.timeRow('Out Time : ')).toHaveAttribute('aria-label', 'Out Time : ');
-    await expect(home.recordOut).toBeEnabled();
-    await expect(home.recordIn).toBeEnabled();
-    await expect.poll(storedSettings).toEqual({
-      inTimeEnabled: 'false',
-      outTimeEnabled: 'true',
-      inTimeOrOutTime: 'true',
-      mobileNumber: staff.mobileNo,
-    });
-    expect(consoleLines.lines).toContain(`In time recorded ${inTime}`);
-    expect(inMarks(service)).toEqual([
+    const halves = [
       {
-        latitude: String(POSITIONS.inside.latitude),
-        longitude: String(POSITIONS.inside.longitude),
-        phone: staff.mobileNo,
-        isontour: '0',
+        half: DAY_HALVES.in,
+        saved: { inTimeEnabled: 'false', outTimeEnabled: 'true', inTimeOrOutTime: 'true' },
+        marks: () => inMarks(service),
+        marked: [
+          {
+            latitude: String(POSITIONS.inside.latitude),
+            longitude: String(POSITIONS.inside.longitude),
+            phone: staff.mobileNo,
+            isontour: '0',
+          },
+        ],
       },
-    ]);
+      {
+        half: DAY_HALVES.out,
+        saved: { inTimeEnabled: 'false', outTimeEnabled: 'false', inTimeOrOutTime: 'false' },
+        marks: () => requestsTo(service, OPERATION_PATH.markOut),
+        marked: [{ mobileNo: staff.mobileNo }],
+      },
+    ];
+    const shown = { IN: '', OUT: '' };
+    for (const { half, saved, marks, marked } of halves) {
+      shown[half.name] = await recordHalf(page, home, half, { now, saveScreenshot });
 
-    await home.recordOut.click();
-    await expect(home.dialogTitled(OUT_QUESTION)).toBeVisible();
-    const earliestOut = now();
-    await home.yes.click();
-    const outDialog = page.getByRole('heading', { name: /^Out-Time Updated Successfully / });
-    await expect(outDialog).toBeVisible();
-    const latestOut = now();
-    const outTime = ((await outDialog.textContent()) ?? '').replace(
-      'Out-Time Updated Successfully ',
-      '',
-    );
-    expect([earliestOut, latestOut]).toContain(outTime);
-    await home.close.click();
-
-    await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', `In Time : ${inTime}`);
-    await expect(home.timeRow('Out Time : ')).toHaveAttribute(
-      'aria-label',
-      `Out Time : ${outTime}`,
-    );
-    await expect.poll(storedSettings).toEqual({
-      inTimeEnabled: 'false',
-      outTimeEnabled: 'false',
-      inTimeOrOutTime: 'false',
-      mobileNumber: staff.mobileNo,
-    });
-    expect(consoleLines.lines).toContain(`Out time recorded ${outTime}`);
-    expect(requestsTo(service, OPERATION_PATH.markOut)).toEqual([{ mobileNo: staff.mobileNo }]);
+      await expect(home.timeRow('In Time : ')).toHaveAttribute(
+        'aria-label',
+        `In Time : ${shown.IN}`,
+      );
+      await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+        'aria-label',
+        `Out Time : ${shown.OUT}`,
+      );
+      // a button once live stays live for the rest of the run
+      await expect(home.recordIn).toBeEnabled();
+      await expect(home.recordOut).toBeEnabled();
+      await expect.poll(storedSettings).toEqual({ ...saved, mobileNumber: staff.mobileNo });
+      expect(consoleLines.lines).toContain(half.logged + shown[half.name]);
+      expect(marks()).toEqual(marked);
+    }
 
     const rows = service.attendanceRows();
     expect(rows).toHaveLength(1);
@@ -140,10 +124,9 @@ test.describe('a whole day', () => {
 
   test('a second start on the same day shows both times and leaves nothing to record', async ({
     page,
-    placeBrowser,
+    openApp,
   }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+    const home = await startAs(openApp, 'inside');
     await recordAndClose(home, home.recordIn);
     await recordAndClose(home, home.recordOut);
 
@@ -159,15 +142,13 @@ test.describe('a whole day', () => {
 
 test.describe('outside the campus', () => {
   test('the IN flow shows the location dialog and logs only after it closes', async ({
-    page,
-    placeBrowser,
+    openApp,
     service,
     consoleLines,
     storedSettings,
     saveScreenshot,
   }) => {
-    await placeBrowser('outside');
-    const home = await startAs(page);
+    const home = await startAs(openApp, 'outside');
     const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
     const linesBefore = consoleLines.lines.length;
 
@@ -195,13 +176,12 @@ test.describe('outside the campus', () => {
   });
 
   test('the OUT flow logs at once, with the location dialog still open', async ({
-    page,
+    openApp,
     placeBrowser,
     service,
     consoleLines,
   }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+    const home = await startAs(openApp, 'inside');
     await recordAndClose(home, home.recordIn);
 
     const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
@@ -227,21 +207,18 @@ test.describe('outside the campus', () => {
 test.describe('on an official visit or tour', () => {
   test('the IN flow asks for no location check and marks the day as a tour', async ({
     page,
-    placeBrowser,
+    openApp,
     service,
   }) => {
     // far from the campus: a location check would stop the flow with the location dialog
-    await placeBrowser('outside');
-    const home = await startAs(page);
+    const home = await startAs(openApp, 'outside');
     await home.onTour.click();
     service.clearRequests();
 
     await home.recordIn.click();
     await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
     await home.yes.click();
-    await expect(
-      page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
-    ).toBeVisible();
+    await expect(timeDialog(page, DAY_HALVES.in)).toBeVisible();
 
     expect(requestsTo(service, OPERATION_PATH.locationValidity)).toEqual([]);
     expect(inMarks(service)).toEqual([
@@ -260,12 +237,8 @@ test.describe('on an official visit or tour', () => {
 });
 
 test.describe('the on-tour box', () => {
-  test('reads as ticked once tapped, and as not ticked after a second tap', async ({
-    page,
-    placeBrowser,
-  }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+  test('reads as ticked once tapped, and as not ticked after a second tap', async ({ openApp }) => {
+    const home = await startAs(openApp, 'inside');
     await expect(home.onTour).not.toBeChecked();
     await home.onTour.click();
     await expect(home.onTour).toBeChecked();
@@ -277,10 +250,11 @@ test.describe('the on-tour box', () => {
 test.describe('location access refused', () => {
   test('a Record IN press shows nothing and sends no mark', async ({
     page,
+    openApp,
     service,
     consoleLines,
   }) => {
-    const home = await startAs(page);
+    const home = await startAs(openApp);
     const errorsBefore = consoleLines.errors.length;
 
     await home.recordIn.click();
@@ -303,14 +277,11 @@ test.describe('a refused mark', () => {
   for (const { what, script } of refusals) {
     test(`${what}: the error dialog, no IN time, Record IN still live`, async ({
       page,
-      placeBrowser,
+      openApp,
       service,
       storedSettings,
     }) => {
-      await placeBrowser('inside');
-      const fake = await fakeService(page);
-      if (script) fake.script('markIntimeattendance', script);
-      const home = await startAs(page);
+      const { home } = await startWithInMarks(page, openApp, ...(script ? [script] : []));
       if (!script) {
         // another device marks the day after the app has read the details
         await answerText(OPERATION_PATH.markIn, {
@@ -357,14 +328,11 @@ test.describe('a mark without a usable answer', () => {
   for (const { what, script } of unreadable) {
     test(`${what}: the dialog stays open and live, and a second Yes sends again`, async ({
       page,
-      placeBrowser,
+      openApp,
       service,
       consoleLines,
     }) => {
-      await placeBrowser('inside');
-      const fake = await fakeService(page);
-      fake.script('markIntimeattendance', script);
-      const home = await startAs(page);
+      const { fake, home } = await startWithInMarks(page, openApp, script);
 
       await home.recordIn.click();
       await home.yes.click();
@@ -376,9 +344,7 @@ test.describe('a mark without a usable answer', () => {
       await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
 
       await home.yes.click();
-      await expect(
-        page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
-      ).toBeVisible();
+      await expect(timeDialog(page, DAY_HALVES.in)).toBeVisible();
       expect(fake.scriptedCalls('markIntimeattendance')).toHaveLength(1);
       expect(inMarks(service)).toHaveLength(1);
     });
@@ -386,13 +352,10 @@ test.describe('a mark without a usable answer', () => {
 
   test('while the answer is awaited the dialog cannot be answered twice or closed', async ({
     page,
-    placeBrowser,
+    openApp,
     service,
   }) => {
-    await placeBrowser('inside');
-    const fake = await fakeService(page);
-    fake.script('markIntimeattendance', answers.hang);
-    const home = await startAs(page);
+    const { fake, home } = await startWithInMarks(page, openApp, answers.hang);
 
     await home.recordIn.click();
     await home.yes.click();
@@ -405,9 +368,7 @@ test.describe('a mark without a usable answer', () => {
 
     // the held request now reaches the service, which marks the day
     await fake.held[0].fallback();
-    await expect(
-      page.getByRole('heading', { name: /^In-Time Updated Successfully / }),
-    ).toBeVisible();
+    await expect(timeDialog(page, DAY_HALVES.in)).toBeVisible();
     expect(inMarks(service)).toHaveLength(1);
   });
 });

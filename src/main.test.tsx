@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, type createElement } from 'react';
 
 import { App } from './main';
+import { type HomeLayoutProps } from './pages/home/HomeLayout';
 import { FakeClock } from './platform/testing/fakeClock';
 import { FakeForeground } from './platform/testing/fakeForeground';
 
@@ -25,11 +27,40 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
+type CreateElement = typeof createElement;
+
+// A screen fails while it is drawn for as long as a test says so.
+const mockFailing = { screen: null as 'loading' | 'home' | null };
+jest.mock('./pages/loading_screen/Loading', () => {
+  const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
+  const actual = jest.requireActual<{ Loading: ComponentType }>('./pages/loading_screen/Loading');
+  return {
+    Loading: () => {
+      if (mockFailing.screen === 'loading') throw new Error('drawing failed');
+      return createElement(actual.Loading);
+    },
+  };
+});
+jest.mock('./pages/home/HomeLayout', () => {
+  const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
+  const actual = jest.requireActual<{ HomeLayout: ComponentType<HomeLayoutProps> }>(
+    './pages/home/HomeLayout',
+  );
+  return {
+    ...actual,
+    HomeLayout: (props: HomeLayoutProps) => {
+      if (mockFailing.screen === 'home') throw new Error('drawing failed');
+      return createElement(actual.HomeLayout, props);
+    },
+  };
+});
+
 const expoFetch = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch').fetch;
 // the official in-memory mock of the phone's store (test/setup.ts)
-const phoneStore = jest.requireMock<{ clear(): Promise<void> }>(
-  '@react-native-async-storage/async-storage',
-);
+const phoneStore = jest.requireMock<{
+  clear(): Promise<void>;
+  setItem(key: string, value: string): Promise<void>;
+}>('@react-native-async-storage/async-storage');
 
 const NUMBER = '9876543210';
 
@@ -60,6 +91,10 @@ function answerTo(operation: string): unknown {
       throw new Error(`No answer for ${operation}`);
   }
 }
+
+// The home screen's code is taken in when the app first needs it; taking it in here keeps that
+// one-off cost (large on a busy machine) out of the first test's time.
+beforeAll(() => import('./pages/home/Home'), 60_000);
 
 beforeEach(async () => {
   await phoneStore.clear();
@@ -93,10 +128,6 @@ async function runFor(ms: number): Promise<void> {
 
 const loadingScreen = () => screen.queryByTestId('loading-screen');
 const recordIn = () => screen.getByRole('button', { name: 'Record IN Time' });
-
-// The home screen's bundle is a large transform on a cold cache; it is taken in once, ahead of
-// the tests, so that no test's own time limit pays for it.
-beforeAll(() => import('./pages/home/Home'), 60_000);
 
 describe('the app kept open for days', () => {
   const DAY_ONE = new Date(2021, 2, 15, 9, 0);
@@ -190,4 +221,48 @@ describe('the app kept open for days', () => {
     expect(screen.getByLabelText('Registered mobile number')).toBeOnTheScreen();
     expect(foreground.listening).toBe(1);
   });
+});
+
+describe('a failure while drawing a screen', () => {
+  const MESSAGE = 'Something went wrong while drawing this screen.';
+  let logged: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // React reports a caught failure on the console too; the app's own line is the one looked for
+    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    mockFailing.screen = null;
+    jest.useRealTimers();
+  });
+
+  it.each(['loading', 'home'] as const)(
+    'on the %s screen shows a message whose button starts again: the loading screen, then home',
+    async (failing) => {
+      await phoneStore.setItem('mobileNumber', NUMBER);
+      mockFailing.screen = failing;
+      render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+      if (failing === 'home') await runFor(1_000);
+      await runFor(100);
+
+      expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+      expect(loadingScreen()).toBeNull();
+      expect(logged).toHaveBeenCalledWith('Unhandled failure: Error: drawing failed');
+      // the screen that failed never came up, so it started nothing
+      expect(service.requests).toEqual([]);
+
+      mockFailing.screen = null;
+      fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+      expect(loadingScreen()).toBeOnTheScreen();
+      expect(screen.queryByText(MESSAGE)).toBeNull();
+      await runFor(999);
+      expect(loadingScreen()).toBeOnTheScreen();
+      await runFor(1);
+      await runFor(100);
+      expect(loadingScreen()).toBeNull();
+      expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+      expect(service.detailsRequests()).toEqual([{ mobileNo: NUMBER }]);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { type Campus } from '../../service/campus';
 import { type RunningService, startService } from '../../service/server';
 import { type StaffMember } from '../../service/store';
 import { scratchDir } from '../../service/testing';
+import { type HomeScreen, homeScreen } from './home';
 import {
   E2E_ACCESS_KEY,
   E2E_BUILD_DIR,
@@ -78,6 +79,8 @@ export interface Fixtures {
   consoleLines: ConsoleRecorder;
   /** Puts the browser at a place and lets the app read it. Without a call, access is refused. */
   placeBrowser: (place: Place) => Promise<void>;
+  /** Puts the browser at the place (none: access refused), opens the app, finds its home screen. */
+  openApp: (place?: Place) => Promise<HomeScreen>;
   storedSettings: () => Promise<StoredSettings>;
   /** Stores settings before the app starts, as an earlier run would have left them. */
   presetSettings: (settings: Partial<StoredSettings>) => Promise<void>;
@@ -162,6 +165,14 @@ export const test = base.extend<Fixtures>({
 
   placeBrowser: async ({ context }, provide) => {
     await provide((place) => placeAt(context, place));
+  },
+
+  openApp: async ({ page, placeBrowser }, provide) => {
+    await provide(async (place) => {
+      if (place !== undefined) await placeBrowser(place);
+      await page.goto('/');
+      return homeScreen(page);
+    });
   },
 
   storedSettings: async ({ page }, provide) => {

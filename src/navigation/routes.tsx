@@ -1,12 +1,6 @@
-import {
-  createContext,
-  Fragment,
-  type ReactElement,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useMemo, useState } from 'react';
+
+import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 
 export type RouteName = '/' | '/home';
 
@@ -47,7 +41,8 @@ interface Shown {
 /**
  * The app's two routes with one replacement and no history: a navigation library would bring a
  * back stack and deep links that this app must not have, so this is written by hand.
- * Every start shows "/", whatever address the page was opened at.
+ * Every start shows "/", whatever address the page was opened at. A failure while drawing a
+ * screen shows a message whose button starts again from "/".
  */
 export function RouteStack({ routes, whileShown }: RouteStackProps) {
   const [shown, setShown] = useState<Shown>({ route: '/', start: 0 });
@@ -62,7 +57,10 @@ export function RouteStack({ routes, whileShown }: RouteStackProps) {
   useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Fragment key={`${shown.start} ${shown.route}`}>{routes[shown.route]()}</Fragment>
+      {/* A boundary for each screen shown: a restart brings a new one, with nothing failed. */}
+      <ScreenErrorBoundary key={`${shown.start} ${shown.route}`} onRestart={navigator.restart}>
+        {routes[shown.route]()}
+      </ScreenErrorBoundary>
     </NavigatorContext.Provider>
   );
 }

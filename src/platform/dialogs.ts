@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export interface DialogAction {
   label: string;
   onPress: () => void;
@@ -48,7 +50,7 @@ export interface OpenDialog<T = unknown> {
 export class DialogStack {
   private open: OpenDialog[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get dialogs(): readonly OpenDialog[] {
     return this.open;
@@ -89,13 +91,10 @@ export class DialogStack {
 
   /** Asks the host to draw the dialogs again, after a change of what their content reads. */
   changed(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 }

@@ -27,6 +27,7 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   if (outcome.kind === 'record') {
     return <RecordView record={outcome.record} mobileNo={mobileNo} />;
   }
+  // A failure with an empty text keeps the spinner: intended, and the panel's tests hold it.
   if (outcome.kind === 'failure' && String(outcome.error) !== '') {
     return (
       <View style={styles.panel}>

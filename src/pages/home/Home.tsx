@@ -1,26 +1,21 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { SafeAreas } from '../../components/SafeAreas';
 import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
 import { showFocusRings } from '../../platform/focusRing';
-import { animationFrames } from '../../platform/frames';
+import { animationFrames, type FrameSource } from '../../platform/frames';
 import AppIcons from '../../platform/icons/AppIcons';
 import { consoleLog } from '../../platform/log';
 import { fontSizeFactor } from '../../platform/textSize';
 import { appTheme, palette } from '../../theme';
 import { HomeLayout } from './HomeLayout';
-import { HomeScreen } from './homeScreen';
+import { HomeScreen, type HomeScreenPlatform } from './homeScreen';
 
 // Paper's MD3 light theme under the name its import rewriting knows: MD3LightTheme would bring
 // every one of Paper's components into the bundle.
 const theme = appTheme(DefaultTheme, fontSizeFactor);
-
-function createHomeScreen() {
-  const platform = createAppPlatform();
-  return { screen: new HomeScreen(platform, animationFrames), dialogs: platform.dialogs };
-}
 
 /** Takes in the symbols' font ahead of the screen, so that drawing the details does not wait. */
 export function preloadHomeAssets(): void {
@@ -28,10 +23,22 @@ export function preloadHomeAssets(): void {
   showFocusRings(palette.brand);
 }
 
-/** The home route: one home state for the whole run, drawn at each of its builds. */
-export function Home() {
-  const [{ screen, dialogs }] = useState(createHomeScreen);
+export interface HomeProps {
+  /** Makes the platform the screen runs on. Called while drawing, so it must start nothing. */
+  createPlatform?: () => HomeScreenPlatform;
+  frames?: FrameSource;
+}
+
+/** The home route: one home state for as long as the route is shown, drawn at each of its builds. */
+export function Home({ createPlatform = createAppPlatform, frames = animationFrames }: HomeProps) {
+  // React may make this more than once and keep one; making a screen starts nothing.
+  const [{ screen, dialogs }] = useState(() => {
+    const platform = createPlatform();
+    return { screen: new HomeScreen(platform, frames), dialogs: platform.dialogs };
+  });
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
+  // Strict Mode runs this twice for one screen; the second start does nothing.
+  useEffect(() => screen.start(), [screen]);
   // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
     <SafeAreas>

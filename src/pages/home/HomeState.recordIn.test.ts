@@ -5,6 +5,7 @@ import {
   type Confirmation,
   FLOW_TEXTS,
   type HomeHarness,
+  inMarkUnderWay,
   INSIDE,
   locationAnswer,
   locationLines,
@@ -296,13 +297,7 @@ describe('a run of the IN flow', () => {
   );
 
   it('takes the time of day when the answer arrives, not when "Yes" was pressed', async () => {
-    const home = await signedIn();
-    home.service.answer(PATHS.location, locationAnswer(1));
-    home.pressRecordIn();
-    await settle();
-    const answer = home.service.hold(PATHS.markIn);
-    home.press('Yes');
-    await settle();
+    const { home, answer } = await inMarkUnderWay();
     home.clock.set(new Date(2021, 2, 15, 13, 40));
     answer.answer(MARKED_IN);
     await settle();
@@ -310,13 +305,19 @@ describe('a run of the IN flow', () => {
     expect(home.topmost?.content.title()).toBe('In-Time Updated Successfully 1:40 PM');
   });
 
-  it('after a success, a second press takes the known path: no dialog, no mark', async () => {
+  /** A first run inside the campus answered this way, its message closed; the next run is inside too. */
+  async function afterFirstRun(how: Confirmation): Promise<HomeHarness> {
     const home = await signedIn();
     home.service.answer(PATHS.location, locationAnswer(1), locationAnswer(1));
     home.pressRecordIn();
     await settle();
-    await confirm(home, 'yes', PATHS.markIn);
+    await confirm(home, how, PATHS.markIn);
     home.press('Close');
+    return home;
+  }
+
+  it('after a success, a second press takes the known path: no dialog, no mark', async () => {
+    const home = await afterFirstRun('yes');
     await home.frame();
 
     home.pressRecordIn();
@@ -327,12 +328,7 @@ describe('a run of the IN flow', () => {
   });
 
   it('reports nothing from an earlier refusal when the next confirmation is dismissed', async () => {
-    const home = await signedIn();
-    home.service.answer(PATHS.location, locationAnswer(1), locationAnswer(1));
-    home.pressRecordIn();
-    await settle();
-    await confirm(home, 'yes refused', PATHS.markIn);
-    home.press('Close');
+    const home = await afterFirstRun('yes refused');
     const opened = home.opened.length;
 
     home.pressRecordIn();
@@ -359,19 +355,8 @@ describe('a run of the IN flow', () => {
 });
 
 describe('the confirmation dialog while the mark is under way', () => {
-  async function recording() {
-    const home = await signedIn();
-    home.service.answer(PATHS.location, locationAnswer(1));
-    home.pressRecordIn();
-    await settle();
-    const answer = home.service.hold(PATHS.markIn);
-    home.press('Yes');
-    await settle();
-    return { home, answer };
-  }
-
   it('shows its buttons disabled, cannot be dismissed, and ignores a second "Yes" or a "No"', async () => {
-    const { home } = await recording();
+    const { home } = await inMarkUnderWay();
     expect(home.topmost?.content.actions().map(({ label, disabled }) => [label, disabled])).toEqual(
       [
         ['Yes', true],
@@ -387,7 +372,7 @@ describe('the confirmation dialog while the mark is under way', () => {
   });
 
   it('is live again after the request got no answer, and reports the failure as unhandled', async () => {
-    const { home, answer } = await recording();
+    const { home, answer } = await inMarkUnderWay();
     const lost = new Error('Network request failed');
     answer.fail(lost);
     await settle();
@@ -399,7 +384,7 @@ describe('the confirmation dialog while the mark is under way', () => {
   });
 
   it('closes only itself when its answer arrives under another dialog', async () => {
-    const { home, answer } = await recording();
+    const { home, answer } = await inMarkUnderWay();
     void home.state.createErrorDialog();
     answer.answer(MARKED_IN);
     await settle();

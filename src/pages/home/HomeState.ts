@@ -38,6 +38,7 @@ export const SETTING_KEYS = {
 
 export const TEXTS = {
   title: 'Punchwell',
+  // "you", not "your": intended, the title as the staff know it; the tests read it so.
   phoneDialogTitle: 'Enter you registered Mobile Number',
   submit: 'Submit',
   inQuestion: 'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
@@ -145,11 +146,14 @@ export class HomeState {
   }
 
   async getVariables(handle: PreferencesStore): Promise<void> {
+    // The two button flags are saved but not read back, intended: the day's record sets them.
     this.inTimeOrOutTime = handle.getBool(SETTING_KEYS.inTimeOrOutTime) ?? true;
     this.mobileNo = handle.getString(SETTING_KEYS.mobileNumber) ?? '';
     if (this.mobileNo === '') {
       await this.getMobileNumber();
     }
+    // Whatever the dialog gave, empty or absent too, goes to the request unchecked: intended; the
+    // empty number it saved makes the next start ask again.
     const pending = this.getUserData();
     this.setState(() => {
       this.userDetails = pending;
@@ -201,6 +205,7 @@ export class HomeState {
 
   async getUserData(): Promise<UserDetails> {
     const record = await this.client.employeeDetails(this.mobileNo);
+    // Never set back to false, intended: once known, no other number can be entered this run.
     if (record.name) {
       this.setState(() => {
         this.isValidUser = true;
@@ -245,6 +250,8 @@ export class HomeState {
     this.start(this.recordIn());
   }
 
+  // Neither flow asks for a rebuild, intended: the location check's or confirmYes's rebuild shows
+  // the later changes too; on tour with the time known they wait for the next rebuild.
   private async recordIn(): Promise<void> {
     this.inTimeOrOutTime = true;
     this.alertMessage = TEXTS.inQuestion;
@@ -271,6 +278,7 @@ export class HomeState {
       }
       this.locationValid = false;
     } else {
+      // Waited for here, not in the OUT flow: intended, this line follows the dialog's closing.
       await this.createLocationDialog();
       this.log.write(TEXTS.notInTargetArea);
     }
@@ -284,6 +292,7 @@ export class HomeState {
   private async recordOut(): Promise<void> {
     this.inTimeOrOutTime = false;
     this.alertMessage = TEXTS.outQuestion;
+    // This record is not put in userDetails, intended: the panel keeps the start-up request's.
     const record = await this.getUserData();
     // A day the service holds no on-tour value for is not a tour: the location check decides.
     this.isOnTour = record.isontour ?? false;
@@ -294,6 +303,7 @@ export class HomeState {
     }
 
     if (!this.locationValid) {
+      // Not waited for, unlike the IN flow: intended, the line and the save come while it is open.
       this.createLocationDialog();
       this.log.write(TEXTS.notInTargetArea);
     } else {
@@ -425,7 +435,10 @@ export class HomeState {
   // Home screen
 
   build(): HomeScreenModel {
+    // The two blanks after the dash are part of the line, as the tests read it.
     this.log.write(`_inTimeEnabled -  ${this.inTimeEnabled} && isValidUser - ${this.isValidUser}`);
+    // Attached once and never removed, intended: a button stays live after its flag turns false,
+    // so a later press takes the flow's known-time path.
     if (!this.isValidUser) {
       this.anotherNumberAction ??= () => this.start(this.anotherNumberPressed());
     }

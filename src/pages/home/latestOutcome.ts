@@ -1,3 +1,5 @@
+import { Listeners } from '../../platform/listeners';
+
 /** What the details panel last learnt from an operation it waited on. */
 export type Outcome<T> =
   { kind: 'nothing' } | { kind: 'record'; record: T } | { kind: 'failure'; error: unknown };
@@ -11,7 +13,7 @@ const NOTHING = { kind: 'nothing' } as const;
 export class LatestOutcome<T> {
   private waitingOn: Promise<T> | null = null;
   private outcome: Outcome<T> = NOTHING;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get current(): Outcome<T> {
     return this.outcome;
@@ -27,16 +29,11 @@ export class LatestOutcome<T> {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.add;
 
   private complete(operation: Promise<T>, outcome: Outcome<T>): void {
     if (operation !== this.waitingOn) return;
     this.outcome = outcome;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -77,6 +77,7 @@ export class AttendanceClient {
   async locationValidity(latitude: number, longitude: number): Promise<boolean> {
     this.log.write('inside isValidLocation');
     const { status, text } = await this.send(PATHS.locationValidity, [
+      // "lattitude", intended: the key as the service spells it and reads it.
       ['lattitude', numberText(latitude)],
       ['longitude', numberText(longitude)],
       ['key', this.settings.accessKey],
@@ -105,24 +106,37 @@ export class AttendanceClient {
       `{"latitude":"${place(latitude)}","longitude":"${place(longitude)}",` +
       `"phone":"${jsonreqText(mobileNo)}", "isontour":"${onTour}"}`;
     this.log.write(compactJsonObject([['jsonreq', jsonreq]]));
-    const { status, text } = await this.send(PATHS.inTime, [
-      ['jsonreq', jsonreq],
-      ['key', this.settings.inTimeAccessKey],
-    ]);
-    if (status !== 200) return false;
-    this.log.write('Status code is 200');
-    return readJsonObject(text).get('d') === IN_TIME_MARKED;
+    return this.mark(
+      PATHS.inTime,
+      [
+        ['jsonreq', jsonreq],
+        ['key', this.settings.inTimeAccessKey],
+      ],
+      IN_TIME_MARKED,
+    );
   }
 
   /** Asks the service to mark the OUT time; true only on its exact confirmation. */
   async markOutTime(mobileNo: string | null): Promise<boolean> {
     this.log.write('inside recordOutTime');
-    const { status, text } = await this.send(PATHS.outTime, [
-      ['mobileNo', mobileNo],
-      ['key', this.settings.accessKey],
-    ]);
+    return this.mark(
+      PATHS.outTime,
+      [
+        ['mobileNo', mobileNo],
+        ['key', this.settings.accessKey],
+      ],
+      OUT_TIME_MARKED,
+    );
+  }
+
+  /**
+   * The tail both marks share: anything but status 200 is a plain false, with no line after the
+   * answer's text; with 200, true only when "d" is the confirmation, letter for letter.
+   */
+  private async mark(path: string, members: Members, confirmation: string): Promise<boolean> {
+    const { status, text } = await this.send(path, members);
     if (status !== 200) return false;
     this.log.write('Status code is 200');
-    return readJsonObject(text).get('d') === OUT_TIME_MARKED;
+    return readJsonObject(text).get('d') === confirmation;
   }
 }

@@ -14,9 +14,9 @@ import { FakeLocation } from '../../../platform/testing/fakeLocation';
 import { FakeLog } from '../../../platform/testing/fakeLog';
 import { FakePreferences } from '../../../platform/testing/fakePreferences';
 import { settle } from '../../../platform/testing/flush';
-import { HomeScreen } from '../homeScreen';
+import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
 import { type HomeScreenModel } from '../homeScreenModel';
-import { type HomePlatform, HomeState } from '../HomeState';
+import { HomeState } from '../HomeState';
 
 export const PATHS = {
   details: '/Services/Service.svc/getemployeedetails',
@@ -181,7 +181,7 @@ export class HomeFakes {
     else this.location.answerWith(start);
   }
 
-  platform(): Omit<HomePlatform, 'requestRebuild'> {
+  platform(): HomeScreenPlatform {
     return {
       http: this.service.http,
       location: this.location,
@@ -245,7 +245,7 @@ export class HomeFakes {
   }
 }
 
-/** A home screen driven as the toolkit drives it: initState and the first build at creation. */
+/** A home screen driven as the toolkit drives it, started at creation: initState and the first build. */
 export class HomeHarness extends HomeFakes {
   readonly screen: HomeScreen;
   /** Every build after the first, in order. */
@@ -254,6 +254,7 @@ export class HomeHarness extends HomeFakes {
   constructor(options: HarnessOptions = {}) {
     super(options);
     this.screen = new HomeScreen(this.platform(), this.frames);
+    this.screen.start();
     this.screen.subscribe(() => this.builds.push(this.screen.current));
   }
 
@@ -336,6 +337,21 @@ export async function signedIn(options: SignedInOptions = {}): Promise<HomeHarne
 }
 
 export { settle };
+
+/**
+ * A signed-in home whose IN flow, inside the campus, got "Yes": the confirmation dialog is open
+ * and its mark is under way, the service's answer held until the test gives it.
+ */
+export async function inMarkUnderWay(): Promise<{ home: HomeHarness; answer: PendingAnswer }> {
+  const home = await signedIn();
+  home.service.answer(PATHS.location, locationAnswer(1));
+  home.pressRecordIn();
+  await settle();
+  const answer = home.service.hold(PATHS.markIn);
+  home.press('Yes');
+  await settle();
+  return { home, answer };
+}
 
 /** How the staff member answers a confirmation dialog in a flow test. */
 export type Confirmation = 'yes' | 'yes refused' | 'yes no answer, then yes' | 'no' | 'dismissed';

@@ -1,0 +1,85 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { consoleLog } from '../platform/log';
+
+const TEXTS = {
+  message: 'Something went wrong while drawing this screen.',
+  restart: 'Start again',
+} as const;
+
+const COLOURS = {
+  background: '#e0f2f1',
+  text: '#1c1b1f',
+  button: '#00796b',
+  buttonText: '#ffffff',
+} as const;
+
+export interface ScreenErrorBoundaryProps {
+  children: ReactNode;
+  /** Starts the app again from the loading screen. */
+  onRestart: () => void;
+}
+
+interface ScreenErrorBoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Around a screen: a failure while drawing it shows a short message and a button that starts the
+ * app again, in place of a blank page; the failure goes to the log as any unhandled one does.
+ * A class, as React catches drawing failures only there. Written here rather than taken from
+ * react-error-boundary: its resets are not needed, since a restart draws a new screen inside a
+ * new boundary.
+ */
+export class ScreenErrorBoundary extends Component<
+  ScreenErrorBoundaryProps,
+  ScreenErrorBoundaryState
+> {
+  override state: ScreenErrorBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): ScreenErrorBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    consoleLog.unhandled(failure);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.message} accessibilityRole="header">
+          {TEXTS.message}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={this.props.onRestart} style={styles.button}>
+          <Text style={styles.buttonText}>{TEXTS.restart}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+// Plain components: the boundary is drawn in the start bundle, before Paper has arrived.
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 24,
+    backgroundColor: COLOURS.background,
+  },
+  message: { fontSize: 18, textAlign: 'center', color: COLOURS.text },
+  button: {
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOURS.button,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: COLOURS.buttonText },
+});

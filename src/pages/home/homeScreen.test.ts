@@ -1,0 +1,72 @@
+import { HomeScreen } from './homeScreen';
+import { type AnotherNumberLayoutModel } from './homeScreenModel';
+import { HomeFakes, settle } from './testing/homeHarness';
+
+const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
+const PHONE_DIALOG = 'Enter you registered Mobile Number';
+
+function anotherNumberOf(screen: HomeScreen): AnotherNumberLayoutModel {
+  const lower = screen.current.lowerHalf;
+  if (lower.kind !== 'anotherNumber') throw new Error('Not the re-entry layout');
+  return lower;
+}
+
+describe('HomeScreen', () => {
+  it('starts nothing while it is made: no store handle, location, request, dialog or log line', async () => {
+    const home = new HomeFakes();
+    const screen = new HomeScreen(home.platform(), home.frames);
+    await settle();
+    expect(home.prefs.opened).toBe(0);
+    expect(home.location.requests).toBe(0);
+    expect(home.service.sent()).toEqual([]);
+    expect(home.dialogs.dialogs).toEqual([]);
+    expect(home.log.lines).toEqual([]);
+    expect(home.frames.pending).toBe(0);
+    expect(() => screen.state).toThrow('has not started');
+  });
+
+  it('draws before its start what the first build shows', () => {
+    const home = new HomeFakes();
+    const screen = new HomeScreen(home.platform(), home.frames);
+    const before = screen.current;
+    screen.start();
+    const first = screen.current;
+    expect(before).toEqual({
+      ...first,
+      lowerHalf: { ...first.lowerHalf, anotherNumberAction: expect.any(Function) },
+    });
+  });
+
+  it('starts once however often start is called, and tells its subscribers of the first build', async () => {
+    const home = new HomeFakes({ startPosition: 'held' });
+    const screen = new HomeScreen(home.platform(), home.frames);
+    const told: unknown[] = [];
+    screen.subscribe(() => told.push(screen.current));
+
+    screen.start();
+    const state = screen.state;
+    screen.start();
+    await settle();
+
+    expect(screen.state).toBe(state);
+    expect(home.prefs.opened).toBe(1);
+    expect(home.location.requests).toBe(1);
+    expect(home.log.lines).toEqual([FIRST_BUILD]);
+    expect(told).toEqual([screen.current]);
+  });
+
+  it('runs the first build’s "Enter another number" from the button drawn before the start', async () => {
+    const home = new HomeFakes({ startPosition: 'held' });
+    const screen = new HomeScreen(home.platform(), home.frames);
+    const drawnBefore = anotherNumberOf(screen).anotherNumberAction;
+
+    drawnBefore?.();
+    await settle();
+    expect(home.dialogs.dialogs).toEqual([]);
+
+    screen.start();
+    drawnBefore?.();
+    await settle();
+    expect(home.dialogTitles()).toEqual([PHONE_DIALOG]);
+  });
+});
