@@ -53,6 +53,8 @@ describe('command line', () => {
       '--campus',
       '--seed',
       '--static',
+      '--request-timeout',
+      '--keep-alive-timeout',
     ]) {
       assert.ok(stdout.includes(flag), flag);
     }

@@ -53,6 +53,8 @@ async function main(argv: string[]): Promise<void> {
         campus: settings.campus,
         staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
         staticDir: settings.staticDir,
+        requestTimeoutMs: settings.requestTimeoutMs,
+        keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
         log,
       });
       stopOnSignals(service, log);

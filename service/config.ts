@@ -5,6 +5,10 @@ import { type Campus, parseCampus } from './campus';
 import { type StaffMember } from './store';
 
 export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
+/** Time for a whole request, headers and body, to arrive. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** Time an idle kept-alive connection stays open. */
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 export const USAGE = `Punchwell attendance service
 
@@ -26,6 +30,12 @@ Options (flags override environment variables):
                                 (PUNCHWELL_CAMPUS); stored in the database
   --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
   --static <dir>                serve this web app folder at "/"
+  --request-timeout <seconds>   time for a whole request, headers and body, to arrive; a slower
+                                one gets 408 and its connection is closed
+                                (PUNCHWELL_REQUEST_TIMEOUT, default ${DEFAULT_REQUEST_TIMEOUT_MS / 1000})
+  --keep-alive-timeout <seconds>
+                                an idle kept-alive connection is closed after this
+                                (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
   -h, --help                    show this text
 `;
 
@@ -38,6 +48,8 @@ export const OPTION_SPEC = {
   campus: { type: 'string' },
   seed: { type: 'string' },
   static: { type: 'string' },
+  'request-timeout': { type: 'string' },
+  'keep-alive-timeout': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -52,6 +64,8 @@ export interface Settings {
   campus?: Campus;
   seedFile?: string;
   staticDir?: string;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export type Command =
@@ -72,6 +86,13 @@ export function parsePort(text: string): number {
     throw new UsageError(`port must be a whole number from 0 to 65535, not "${text}"`);
   }
   return Number(text);
+}
+
+/** A whole or decimal number of seconds above 0, in ms. */
+export function parseSeconds(text: string, flag: string): number {
+  const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * 1000) : 0;
+  if (ms <= 0) throw new UsageError(`${flag} must be a number of seconds above 0, not "${text}"`);
+  return ms;
 }
 
 function campusOf(text: string): Campus {
@@ -106,6 +127,16 @@ export function parseCommandLine(
     campus: campusText === undefined ? undefined : campusOf(campusText),
     seedFile: nonEmpty(values.seed),
     staticDir: nonEmpty(values.static),
+    requestTimeoutMs: parseSeconds(
+      pick(values['request-timeout'], 'PUNCHWELL_REQUEST_TIMEOUT') ??
+        String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
+      '--request-timeout',
+    ),
+    keepAliveTimeoutMs: parseSeconds(
+      pick(values['keep-alive-timeout'], 'PUNCHWELL_KEEP_ALIVE_TIMEOUT') ??
+        String(DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000),
+      '--keep-alive-timeout',
+    ),
   };
 
   if (values.help) return { command: { kind: 'help' }, settings };

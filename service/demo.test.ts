@@ -22,6 +22,8 @@ describe('service command line', () => {
       campus: undefined,
       seedFile: undefined,
       staticDir: undefined,
+      requestTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
     });
     assert.deepEqual(parseCommandLine([], env).settings.port, 9000);
     const flagged = parseCommandLine(
@@ -65,11 +67,25 @@ describe('service command line', () => {
     ['staff', 'add', '123'],
     ['staff', 'remove', '123'],
     ['campus', 'set', '17.4,78.5,-5'],
+    ['--request-timeout', '0'],
+    ['--request-timeout', '-5'],
+    ['--keep-alive-timeout', 'soon'],
   ]) {
     test(`refuses ${argv.join(' ')}`, () => {
       assert.throws(() => parseCommandLine(argv, {}), UsageError);
     });
   }
+
+  test('timeouts are read in seconds', () => {
+    const { settings } = parseCommandLine(
+      ['--request-timeout', '2.5', '--keep-alive-timeout', '1'],
+      { PUNCHWELL_REQUEST_TIMEOUT: '30' },
+    );
+    assert.equal(settings.requestTimeoutMs, 2_500);
+    assert.equal(settings.keepAliveTimeoutMs, 1_000);
+    const fromEnv = parseCommandLine([], { PUNCHWELL_REQUEST_TIMEOUT: '30' }).settings;
+    assert.equal(fromEnv.requestTimeoutMs, 30_000);
+  });
 
   test('a seed file needs three texts per entry', () => {
     const ok = [{ mobileNo: '1', name: 'A', center: 'C', extra: true }];

@@ -9,6 +9,8 @@ import {
   call,
   d,
   jsonreq,
+  parseRawAnswer,
+  rawExchange,
   scratchDir,
   startTestService,
   TEST_ACCESS_KEY as KEY,
@@ -605,5 +607,58 @@ describe('web app serving', () => {
   test('without a web app folder a page address is not found', async () => {
     const answer = await fetch(`${service.url}/home`);
     assert.equal(answer.status, 404);
+  });
+});
+
+describe('error answers', () => {
+  const body = JSON.stringify({ mobileNo: RAVI.mobileNo, key: KEY });
+  const post = (path: string, extra = '', content = body) =>
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n${extra}` +
+    `Content-Length: ${Buffer.byteLength(content)}\r\n\r\n${content}`;
+
+  for (const [label, bytes, status] of [
+    ['a bad URL', 'GET /%zz HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
+    ['a bad URL for the API', post('/Services/Service.svc/%zz'), 400],
+    ['an over-long operation name', post(`/Services/Service.svc/${'a'.repeat(200)}`), 414],
+    [
+      'OPTIONS without Origin',
+      'OPTIONS /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      400,
+    ],
+    [
+      'a Content-Length that is not a number',
+      'POST /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n' +
+        'Content-Length: abc\r\n\r\n',
+      400,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a broken chunked body',
+      'POST /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n' +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+    ],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ] as const) {
+    test(`${label} gets ${status} in the service's JSON error shape`, async () => {
+      const answer = parseRawAnswer((await rawExchange(service.port, bytes, 1_000)).text);
+      assert.equal(answer.status, status);
+      assert.match(answer.headers, /^content-type: application\/json; charset=utf-8$/im);
+      const parsed = JSON.parse(answer.body) as { d: unknown; error: unknown };
+      assert.deepEqual(Object.keys(parsed), ['d', 'error']);
+      assert.equal(parsed.d, null);
+      assert.ok(typeof parsed.error === 'string' && parsed.error.length > 0);
+    });
+  }
+
+  test('a byte order mark before the JSON is accepted', async () => {
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)]);
+    const answer = await call(service, 'getemployeedetails', bytes);
+    assert.equal(answer.status, 200);
+    assert.equal(JSON.parse(d(answer) as string).Name, RAVI.name);
   });
 });

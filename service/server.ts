@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import {
   asObject,
@@ -17,6 +22,8 @@ import {
   textOrNullMember,
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
+import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { type AttendanceRow, openStore, type StaffMember, type Store } from './store';
 import { localDateTime, localDay } from './time';
 
@@ -61,6 +68,10 @@ export interface ServiceOptions {
   staticDir?: string;
   /** The service's notion of now; days and times are taken from it in local time. */
   clock?: () => Date;
+  /** Default DEFAULT_REQUEST_TIMEOUT_MS. */
+  requestTimeoutMs?: number;
+  /** Default DEFAULT_KEEP_ALIVE_TIMEOUT_MS. */
+  keepAliveTimeoutMs?: number;
   /** Receives one line per request and the service's own notices; default console.log. */
   log?: (line: string) => void;
   /** Keeps every API request in `requests`, for tests that check what a client sent. */
@@ -95,6 +106,8 @@ interface AppContext {
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
   recorded?: RecordedRequest[];
@@ -204,8 +217,44 @@ const OPERATIONS: Record<string, (ctx: AppContext, body: JsonObject) => string |
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
+// Node looks for overdue requests at this pace; its default of 30 s would stretch every bound
+const timeoutCheckInterval = (requestTimeoutMs: number): number =>
+  Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4)));
+
+function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
+  const code = 'code' in error ? error.code : undefined;
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return reply.code(415).send(errorBody('Content-Type must be application/json'));
+  }
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return reply.code(413).send(errorBody(`body is larger than ${BODY_LIMIT_BYTES} bytes`));
+  }
+  const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
+  if (status >= 500) {
+    ctx.log(`internal error: ${error.message}`);
+    return reply.code(500).send(errorBody('internal error'));
+  }
+  return reply.code(status).send(errorBody(error.message));
+}
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    requestTimeout: ctx.requestTimeoutMs,
+    keepAliveTimeout: ctx.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: ctx.requestTimeoutMs,
+      connectionsCheckingInterval: timeoutCheckInterval(ctx.requestTimeoutMs),
+    },
+    clientErrorHandler: clientErrorHandler(ctx.log, ctx.requestTimeoutMs),
+    // a bad URL or an over-long operation name, refused before routing
+    frameworkErrors: (error, _request, reply) => {
+      // the reply's route types are left open here; an error body fits every route
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send(errorBody(error.message));
+    },
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
@@ -235,22 +284,19 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | RequestError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if ('code' in error && error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ d: null, error: 'Content-Type must be application/json' });
-    }
-    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply
-        .code(413)
-        .send({ d: null, error: `body is larger than ${BODY_LIMIT_BYTES} bytes` });
-    }
-    if (status >= 500) {
-      ctx.log(`internal error: ${error.message}`);
-      return reply.code(500).send({ d: null, error: 'internal error' });
-    }
-    return reply.code(status).send({ d: null, error: error.message });
+  // the plugins' own refusals (a preflight without Origin, for one) get the service's shape too
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400) return payload;
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
+    if (isErrorBody(text)) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(errorBody(messageOf(reply.statusCode, text)));
   });
+
+  app.setErrorHandler((error: FastifyError | Error, _request, reply) =>
+    sendError(ctx, error, reply),
+  );
 
   await app.register(cors, {
     origin: '*',
@@ -263,7 +309,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       ? OPERATIONS[request.params.operation]
       : undefined;
     if (!operation) {
-      return reply.code(404).send({ d: null, error: 'no such operation' });
+      return reply.code(404).send(errorBody('no such operation'));
     }
     return { d: operation(ctx, asObject(request.body)) };
   });
@@ -278,10 +324,18 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       // deep links belong to the single-page app, which routes them itself
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ d: null, error: 'not found' });
+    return reply.code(404).send(errorBody('not found'));
   });
 
   return app;
+}
+
+function positiveMs(value: number | undefined, fallback: number, name: string): number {
+  const ms = value ?? fallback;
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`${name} must be a whole number of ms above 0`);
+  }
+  return ms;
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -293,6 +347,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.staticDir && !existsSync(path.join(options.staticDir, 'index.html'))) {
     throw new Error(`no index.html in ${options.staticDir}`);
   }
+  const requestTimeoutMs = positiveMs(
+    options.requestTimeoutMs,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+    'the request timeout',
+  );
+  const keepAliveTimeoutMs = positiveMs(
+    options.keepAliveTimeoutMs,
+    DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    'the keep-alive timeout',
+  );
   const store = openStore(options.dbFile);
   const recorded: RecordedRequest[] = [];
   let app: FastifyInstance | undefined;
@@ -304,6 +368,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       accessKey,
       inTimeAccessKey,
       clock: options.clock ?? (() => new Date()),
+      requestTimeoutMs,
+      keepAliveTimeoutMs,
       log: options.log ?? ((line) => console.log(line)),
       staticDir: options.staticDir,
       recorded: options.recordRequests ? recorded : undefined,

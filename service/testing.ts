@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -75,13 +76,19 @@ export async function startTestService(
     dbFile = path.join(scratch.dir, 'test.sqlite');
   }
   const logLines: string[] = [];
-  const service = await startService({
-    port: 0,
-    accessKey: TEST_ACCESS_KEY,
-    log: (line) => logLines.push(line),
-    ...options,
-    dbFile,
-  });
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      accessKey: TEST_ACCESS_KEY,
+      log: (line) => logLines.push(line),
+      ...options,
+      dbFile,
+    });
+  } catch (error) {
+    scratch?.remove();
+    throw error;
+  }
   return {
     ...service,
     dbFile,
@@ -90,5 +97,50 @@ export async function startTestService(
       await service.close();
       scratch?.remove();
     },
+  };
+}
+
+export interface RawAnswer {
+  /** Everything the server sent before it closed the connection (or the wait ended). */
+  text: string;
+  /** When the server closed the connection, in ms after it was opened; undefined if it did not. */
+  closedAfterMs: number | undefined;
+}
+
+/**
+ * Writes bytes on a new connection as they are, then waits for the server to close it, at
+ * most `waitMs`. For what a fetch client cannot send: bad framing, a body that stops halfway.
+ */
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 2_000,
+): Promise<RawAnswer> {
+  const opened = performance.now();
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closedAfterMs: undefined });
+    }, waitMs);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closedAfterMs: performance.now() - opened });
+    });
+    if (bytes.length > 0) socket.write(bytes);
+  });
+}
+
+/** Status and parsed body of a raw HTTP/1.1 answer. */
+export function parseRawAnswer(text: string): { status: number; headers: string; body: string } {
+  const split = text.indexOf('\r\n\r\n');
+  const headers = split < 0 ? text : text.slice(0, split);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+    headers,
+    body: split < 0 ? '' : text.slice(split + 4),
   };
 }
