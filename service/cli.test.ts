@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -7,39 +7,21 @@ import { promisify } from 'node:util';
 import { Answers } from './server';
 import {
   call,
+  CLI_ARGS,
   d,
   jsonreq,
   scratchDir,
+  serveInChild,
   startTestService,
   TEST_ACCESS_KEY,
   TEST_IN_TIME_KEY,
 } from './testing';
 
 const ROOT = path.resolve(__dirname, '..');
-const CLI = ['--import', 'tsx', path.join('service', 'cli.ts')];
 const env = { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY };
 
 const run = (args: string[]) =>
-  promisify(execFile)(process.execPath, [...CLI, ...args], { cwd: ROOT, env });
-
-/** Starts the service as its own process and waits for the address it prints. */
-function serve(
-  args: string[],
-): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, [...CLI, ...args], { cwd: ROOT, env });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ child, url: found[1], output: () => output });
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
-}
+  promisify(execFile)(process.execPath, [...CLI_ARGS, ...args], { cwd: ROOT, env });
 
 describe('command line', () => {
   test('--help names every setting', async () => {
@@ -77,7 +59,7 @@ describe('command line', () => {
   });
 
   test('refuses to serve without an access key', async () => {
-    const failure = await promisify(execFile)(process.execPath, [...CLI, '--port', '0'], {
+    const failure = await promisify(execFile)(process.execPath, [...CLI_ARGS, '--port', '0'], {
       cwd: ROOT,
       env: { ...process.env, PUNCHWELL_ACCESS_KEY: '' },
     }).catch((error: { code: number; stderr: string }) => error);
@@ -89,7 +71,7 @@ describe('command line', () => {
     const dbFile = path.join(scratch.dir, 'shared.sqlite');
     const staff = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main' };
     const here = await startTestService({ dbFile, staff: [staff], campus: { kind: 'anywhere' } });
-    const there = await serve(['--port', '0', '--db', dbFile]);
+    const there = await serveInChild(['--port', '0', '--db', dbFile], env);
     try {
       const body = { jsonreq: jsonreq('17.4', '78.5', staff.mobileNo, '0'), key: TEST_IN_TIME_KEY };
       const answers = await Promise.all(

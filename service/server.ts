@@ -23,12 +23,24 @@ import {
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
-import { type AttendanceRow, openStore, type StaffMember, type Store } from './store';
+import { retryWhileBusy } from './lockWait';
+import {
+  type AttendanceRow,
+  DatabaseBusyError,
+  DatabaseGoneError,
+  describeSummary,
+  openStore,
+  type StaffMember,
+  type Store,
+} from './store';
 import { localDateTime, localDay } from './time';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** What a refusal for a locked database asks the client to wait, in seconds. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 export const Answers = {
   inMarked: 'InTime attendance marked successfully',
@@ -102,7 +114,8 @@ declare module 'fastify' {
 }
 
 interface AppContext {
-  store: Store;
+  /** Settles once the start's changes are in the database. */
+  store: Promise<Store>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
@@ -112,6 +125,8 @@ interface AppContext {
   staticDir?: string;
   recorded?: RecordedRequest[];
 }
+
+type OperationContext = Omit<AppContext, 'store'> & { store: Store };
 
 function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
@@ -133,7 +148,7 @@ function readPosition(latitude: string, longitude: string): Position {
   return { lat, lon };
 }
 
-function employeeDetails(ctx: AppContext, body: JsonObject): string {
+function employeeDetails(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
@@ -148,7 +163,7 @@ function employeeDetails(ctx: AppContext, body: JsonObject): string {
   });
 }
 
-function locationValid(ctx: AppContext, body: JsonObject): number {
+function locationValid(ctx: OperationContext, body: JsonObject): number {
   requireKey(body, ctx.accessKey);
   const lat = parseDecimal(textMember(body, 'lattitude'));
   const lon = parseDecimal(textMember(body, 'longitude'));
@@ -161,7 +176,7 @@ function locationValid(ctx: AppContext, body: JsonObject): number {
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 
-function markIn(ctx: AppContext, body: JsonObject): string {
+function markIn(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.inTimeAccessKey);
   const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
   const position = readPosition(
@@ -197,7 +212,7 @@ function markIn(ctx: AppContext, body: JsonObject): string {
   return marked ? Answers.inMarked : Answers.inAlreadyMarked;
 }
 
-function markOut(ctx: AppContext, body: JsonObject): string {
+function markOut(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
@@ -208,7 +223,7 @@ function markOut(ctx: AppContext, body: JsonObject): string {
   return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
 }
 
-const OPERATIONS: Record<string, (ctx: AppContext, body: JsonObject) => string | number> = {
+const OPERATIONS: Record<string, (ctx: OperationContext, body: JsonObject) => string | number> = {
   getemployeedetails: employeeDetails,
   islocationvalid: locationValid,
   markIntimeattendance: markIn,
@@ -222,6 +237,21 @@ const timeoutCheckInterval = (requestTimeoutMs: number): number =>
   Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4)));
 
 function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
+  if (error instanceof DatabaseBusyError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply
+      .code(503)
+      .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
+      .send(errorBody('the attendance database is busy; try again in a moment'));
+  }
+  if (error instanceof DatabaseGoneError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply.code(503).send(errorBody('the attendance database is not available'));
+  }
+  if (error instanceof DatabaseFileError) {
+    ctx.log(`internal error: ${error.message}`);
+    return reply.code(500).send(errorBody('internal error'));
+  }
   const code = 'code' in error ? error.code : undefined;
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return reply.code(415).send(errorBody('Content-Type must be application/json'));
@@ -311,7 +341,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     if (!operation) {
       return reply.code(404).send(errorBody('no such operation'));
     }
-    return { d: operation(ctx, asObject(request.body)) };
+    const body = asObject(request.body);
+    const opCtx: OperationContext = { ...ctx, store: await ctx.store };
+    // a write that meets another process's lock is tried again: nothing of it was stored
+    return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
 
   const { staticDir } = ctx;
@@ -338,6 +371,24 @@ function positiveMs(value: number | undefined, fallback: number, name: string): 
   return ms;
 }
 
+async function listen(app: FastifyInstance, host: string, port: number): Promise<void> {
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new Error(`port ${port} on ${host} is already in use; nothing was changed`);
+    }
+    throw error;
+  }
+}
+
+const describeDatabase = (store: Store, isNew: boolean): string => {
+  const holds = describeSummary(store.summary());
+  return isNew
+    ? `database: created ${store.file} (${holds})`
+    : `database: ${store.file} (${holds})`;
+};
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const accessKey = options.accessKey;
   const inTimeAccessKey = options.inTimeAccessKey ?? defaultInTimeKey(accessKey);
@@ -357,52 +408,74 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     'the keep-alive timeout',
   );
-  const store = openStore(options.dbFile);
+  const log = options.log ?? ((line) => console.log(line));
+
+  // Nothing is written before the port is ours: a start that fails leaves the file as it was.
+  const checked = checkDatabaseFile(options.dbFile);
+  let provideStore: (store: Store) => void = () => undefined;
+  let refuseStore: (error: unknown) => void = () => undefined;
+  const storeReady = new Promise<Store>((resolve, reject) => {
+    provideStore = resolve;
+    refuseStore = reject;
+  });
+  // requests that wait for it are closed with the app
+  storeReady.catch(() => undefined);
+
   const recorded: RecordedRequest[] = [];
-  let app: FastifyInstance | undefined;
+  const app = await buildApp({
+    store: storeReady,
+    accessKey,
+    inTimeAccessKey,
+    clock: options.clock ?? (() => new Date()),
+    requestTimeoutMs,
+    keepAliveTimeoutMs,
+    log,
+    staticDir: options.staticDir,
+    recorded: options.recordRequests ? recorded : undefined,
+  });
+  let store: Store | undefined;
   try {
-    if (options.campus) store.setCampus(options.campus);
-    for (const member of options.staff ?? []) store.addStaff(member);
-    app = await buildApp({
-      store,
-      accessKey,
-      inTimeAccessKey,
-      clock: options.clock ?? (() => new Date()),
-      requestTimeoutMs,
-      keepAliveTimeoutMs,
-      log: options.log ?? ((line) => console.log(line)),
-      staticDir: options.staticDir,
-      recorded: options.recordRequests ? recorded : undefined,
-    });
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ host, port: options.port ?? 8080 });
+    await listen(app, host, options.port ?? 8080);
+    // the campus and the staff of the start go in with the schema, all or nothing
+    store = openStore(checked, {
+      busyTimeoutMs: 0,
+      atStart: (starting) => {
+        if (options.campus) starting.setCampus(options.campus);
+        for (const member of options.staff ?? []) starting.addStaff(member);
+      },
+    });
+    provideStore(store);
+    log(describeDatabase(store, checked.isNew));
+
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
-    const running = app;
+    const opened = store;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: (member) => store.addStaff(member),
-      listStaff: () => store.listStaff(),
-      setCampus: (campus) => store.setCampus(campus),
-      getCampus: () => store.getCampus(),
-      attendanceRows: () => store.attendanceRows(),
+      addStaff: (member) => opened.addStaff(member),
+      listStaff: () => opened.listStaff(),
+      setCampus: (campus) => opened.setCampus(campus),
+      getCampus: () => opened.getCampus(),
+      attendanceRows: () => opened.attendanceRows(),
       requests: recorded,
       clearRequests: () => {
         recorded.length = 0;
       },
       close: () => {
-        closing ??= running.close().finally(() => store.close());
+        closing ??= app.close().finally(() => opened.close());
         return closing;
       },
     };
   } catch (error) {
-    await app?.close();
-    store.close();
+    refuseStore(error);
+    await app.close();
+    store?.close();
     throw error;
   }
 }

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 
 import { type Campus, type Circle } from './campus';
+import {
+  checkDatabaseFile,
+  type CheckedFile,
+  DatabaseFileError,
+  type OpenDatabase,
+  openDatabase,
+} from './database';
+import { migrate } from './schema';
 
 export interface StaffMember {
   mobileNo: string;
@@ -29,7 +37,33 @@ export interface InMark {
 
 export type OutResult = 'marked' | 'no-in-mark' | 'already-marked';
 
+export interface DatabaseSummary {
+  staff: number;
+  days: number;
+}
+
+/** "3 staff, 12 days of attendance" */
+export const describeSummary = ({ staff, days }: DatabaseSummary): string =>
+  `${staff} staff, ${days} ${days === 1 ? 'day' : 'days'} of attendance`;
+
+/** Another connection holds the write lock; the same call may succeed a moment later. */
+export class DatabaseBusyError extends DatabaseFileError {
+  constructor(file: string) {
+    super(`database file ${file} is locked by another connection`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** The path no longer leads to the file that was opened; writes would be lost with it. */
+export class DatabaseGoneError extends DatabaseFileError {
+  constructor(file: string) {
+    super(`database file ${file} has been removed or replaced since the start; nothing is stored`);
+    this.name = 'DatabaseGoneError';
+  }
+}
+
 export interface Store {
+  readonly file: string;
   addStaff(member: StaffMember): void;
   findStaff(mobileNo: string): StaffMember | undefined;
   listStaff(): StaffMember[];
@@ -40,38 +74,9 @@ export interface Store {
   markIn(mark: InMark): boolean;
   markOut(mobileNo: string, day: string, outTime: string): OutResult;
   attendanceRows(): AttendanceRow[];
+  summary(): DatabaseSummary;
   close(): void;
 }
-
-// Each entry moves the schema from user_version N to N + 1; never edit a shipped one.
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE staff (
-     mobile_no TEXT PRIMARY KEY NOT NULL,
-     name TEXT NOT NULL,
-     center TEXT NOT NULL
-   ) STRICT;
-   CREATE TABLE campus_circle (
-     id INTEGER PRIMARY KEY,
-     latitude REAL NOT NULL,
-     longitude REAL NOT NULL,
-     radius_m REAL NOT NULL CHECK (radius_m > 0)
-   ) STRICT;
-   CREATE TABLE setting (
-     name TEXT PRIMARY KEY NOT NULL,
-     value TEXT NOT NULL
-   ) STRICT;
-   CREATE TABLE attendance (
-     id INTEGER PRIMARY KEY,
-     mobile_no TEXT NOT NULL REFERENCES staff (mobile_no),
-     day TEXT NOT NULL,
-     in_time TEXT NOT NULL,
-     out_time TEXT,
-     latitude REAL,
-     longitude REAL,
-     on_tour INTEGER NOT NULL CHECK (on_tour IN (0, 1)),
-     UNIQUE (mobile_no, day)
-   ) STRICT;`,
-];
 
 interface AttendanceRecord {
   mobile_no: string;
@@ -93,35 +98,14 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
   onTour: r.on_tour === 1,
 });
 
-function migrate(db: Database.Database): void {
-  // IMMEDIATE takes the write lock first, so two processes starting on one file migrate once
-  db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > MIGRATIONS.length) {
-      throw new Error(
-        `database schema version ${version} is newer than this service knows (${MIGRATIONS.length})`,
-      );
-    }
-    for (let next = version; next < MIGRATIONS.length; next += 1) {
-      db.exec(MIGRATIONS[next]);
-    }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
+/** SQLite's faults as the service's own, each naming the file. */
+function translated(file: string, error: unknown): unknown {
+  if (!(error instanceof Database.SqliteError)) return error;
+  if (error.code.startsWith('SQLITE_BUSY')) return new DatabaseBusyError(file);
+  return new DatabaseFileError(`database file ${file}: ${error.message}`);
 }
 
-export function openStore(file: string): Store {
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // another process holding the write lock makes us wait rather than fail
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
+function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   const upsertStaff = db.prepare(
     `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
      ON CONFLICT (mobile_no) DO UPDATE SET name = excluded.name, center = excluded.center`,
@@ -144,8 +128,12 @@ export function openStore(file: string): Store {
   const insertCircle = db.prepare(
     'INSERT INTO campus_circle (latitude, longitude, radius_m) VALUES (@lat, @lon, @radiusMetres)',
   );
-  const selectAttendance = db.prepare('SELECT * FROM attendance WHERE mobile_no = ? AND day = ?');
-  const selectAllAttendance = db.prepare('SELECT * FROM attendance ORDER BY day, mobile_no');
+  const attendanceColumns =
+    'mobile_no, day, in_time, out_time, latitude, longitude, on_tour FROM attendance';
+  const selectAttendance = db.prepare(
+    `SELECT ${attendanceColumns} WHERE mobile_no = ? AND day = ?`,
+  );
+  const selectAllAttendance = db.prepare(`SELECT ${attendanceColumns} ORDER BY day, mobile_no`);
   const insertIn = db.prepare(
     `INSERT INTO attendance (mobile_no, day, in_time, latitude, longitude, on_tour)
      VALUES (@mobileNo, @day, @inTime, @latitude, @longitude, @onTour)
@@ -154,6 +142,8 @@ export function openStore(file: string): Store {
   const updateOut = db.prepare(
     'UPDATE attendance SET out_time = ? WHERE mobile_no = ? AND day = ? AND out_time IS NULL',
   );
+  const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
+  const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
 
   const setCampus = db.transaction((campus: Campus) => {
     deleteCircles.run();
@@ -169,25 +159,90 @@ export function openStore(file: string): Store {
     return selectAttendance.get(mobileNo, day) === undefined ? 'no-in-mark' : 'already-marked';
   });
 
+  const read =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return operation(...args);
+      } catch (error) {
+        throw translated(file, error);
+      }
+    };
+  // a write into a file that is no longer at its path would be acknowledged and then lost
+  const write =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      if (!isInPlace()) throw new DatabaseGoneError(file);
+      return read(operation)(...args);
+    };
+
   return {
-    addStaff: (member) => {
+    file,
+    addStaff: write((member: StaffMember) => {
       upsertStaff.run(member);
-    },
-    findStaff: (mobileNo) => selectStaff.get(mobileNo) as StaffMember | undefined,
-    listStaff: () => selectAllStaff.all() as StaffMember[],
-    setCampus: (campus) => setCampus.immediate(campus),
-    getCampus: () => {
+    }),
+    findStaff: read((mobileNo: string) => selectStaff.get(mobileNo) as StaffMember | undefined),
+    listStaff: read(() => selectAllStaff.all() as StaffMember[]),
+    setCampus: write((campus: Campus) => setCampus.immediate(campus)),
+    getCampus: read((): Campus => {
       const anywhere = selectAnywhere.get() as { value: string } | undefined;
       if (anywhere?.value === '1') return { kind: 'anywhere' };
       return { kind: 'circles', circles: selectCircles.all() as Circle[] };
-    },
-    attendanceOn: (mobileNo, day) => {
+    }),
+    attendanceOn: read((mobileNo: string, day: string) => {
       const record = selectAttendance.get(mobileNo, day) as AttendanceRecord | undefined;
       return record && toRow(record);
-    },
-    markIn: (mark) => insertIn.run({ ...mark, onTour: mark.onTour ? 1 : 0 }).changes === 1,
-    markOut: (mobileNo, day, outTime) => markOut.immediate(mobileNo, day, outTime),
-    attendanceRows: () => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow),
+    }),
+    markIn: write(
+      (mark: InMark) => insertIn.run({ ...mark, onTour: mark.onTour ? 1 : 0 }).changes === 1,
+    ),
+    markOut: write((mobileNo: string, day: string, outTime: string) =>
+      markOut.immediate(mobileNo, day, outTime),
+    ),
+    attendanceRows: read(() => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow)),
+    summary: read(() => ({
+      staff: countStaff.get() as number,
+      days: countDays.get() as number,
+    })),
     close: () => db.close(),
   };
+}
+
+export interface OpenStoreOptions {
+  /** Refuse a missing or empty file rather than start a new database in it. */
+  mustExist?: boolean;
+  /** How long a write waits for another connection's lock once the store is open. */
+  busyTimeoutMs?: number;
+  /** Changes made in the one transaction that also brings the schema up to date. */
+  atStart?: (store: Store) => void;
+}
+
+// at start a wait blocks nobody: nothing is being served yet
+const START_BUSY_TIMEOUT_MS = 5000;
+
+/** Opens (after checking it, or creating it) a database file of the service. */
+export function openStore(
+  source: string | CheckedFile,
+  { mustExist = false, busyTimeoutMs = START_BUSY_TIMEOUT_MS, atStart }: OpenStoreOptions = {},
+): Store {
+  const checked = typeof source === 'string' ? checkDatabaseFile(source, { mustExist }) : source;
+  if (mustExist && checked.isNew) throw new DatabaseFileError(`no database in ${checked.file}`);
+  const opened = openDatabase(checked, START_BUSY_TIMEOUT_MS);
+  try {
+    let store: Store | undefined;
+    // IMMEDIATE takes the write lock first, so two processes starting on one file migrate once
+    opened.db
+      .transaction(() => {
+        migrate(opened.db);
+        store = createStore(opened);
+        atStart?.(store);
+      })
+      .immediate();
+    opened.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    return store as Store;
+  } catch (error) {
+    opened.db.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(`database file ${checked.file}: ${(error as Error).message}`);
+  }
 }

@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +20,7 @@ export function scratchDir(): { dir: string; remove: () => void } {
 export interface Answer {
   status: number;
   contentType: string | null;
+  headers: Headers;
   bytes: Buffer;
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
@@ -52,6 +55,7 @@ export async function call(
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
+    headers: response.headers,
     bytes,
     text,
     json,
@@ -98,6 +102,51 @@ export async function startTestService(
       scratch?.remove();
     },
   };
+}
+
+const ROOT = path.resolve(__dirname, '..');
+/** The command line that runs the service's CLI with Node (from the repository's root). */
+export const CLI_ARGS = ['--import', 'tsx', path.join('service', 'cli.ts')];
+const SERVE_TIMEOUT_MS = 20_000;
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+  /** Everything it wrote so far, stdout and stderr. */
+  output: () => string;
+}
+
+/** Starts the service as its own process and waits for the address it prints. */
+export function serveInChild(args: string[], env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: ROOT, env });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start within ${SERVE_TIMEOUT_MS} ms: ${output}`));
+    }, SERVE_TIMEOUT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ child, url: found[1], output: () => output });
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}: ${output}`));
+    });
+  });
+}
+
+/** SHA-256 of a file's bytes, or "absent". */
+export function fileDigest(file: string): string {
+  if (!existsSync(file)) return 'absent';
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
 }
 
 export interface RawAnswer {
