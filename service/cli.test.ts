@@ -35,6 +35,7 @@ describe('command line', () => {
       '--campus',
       '--seed',
       '--static',
+      '--time-zone',
       '--request-timeout',
       '--keep-alive-timeout',
     ]) {

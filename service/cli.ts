@@ -62,6 +62,7 @@ async function main(argv: string[]): Promise<void> {
     campus: settings.campus,
     staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
     staticDir: settings.staticDir,
+    timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     log,

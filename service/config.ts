@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { type Campus, parseCampus } from './campus';
 import { type StaffMember } from './store';
+import { hostTimeZone, isTimeZone } from './time';
 
 export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
 /** Time for a whole request, headers and body, to arrive. */
@@ -30,6 +31,8 @@ Options (flags override environment variables):
                                 (PUNCHWELL_CAMPUS); stored in the database
   --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
   --static <dir>                serve this web app folder at "/"
+  --time-zone <zone>            IANA zone of the days and times of marks, e.g. Asia/Kolkata
+                                (PUNCHWELL_TIME_ZONE, default this machine's zone)
   --request-timeout <seconds>   time for a whole request, headers and body, to arrive; a slower
                                 one gets 408 and its connection is closed
                                 (PUNCHWELL_REQUEST_TIMEOUT, default ${DEFAULT_REQUEST_TIMEOUT_MS / 1000})
@@ -48,6 +51,7 @@ export const OPTION_SPEC = {
   campus: { type: 'string' },
   seed: { type: 'string' },
   static: { type: 'string' },
+  'time-zone': { type: 'string' },
   'request-timeout': { type: 'string' },
   'keep-alive-timeout': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -64,6 +68,7 @@ export interface Settings {
   campus?: Campus;
   seedFile?: string;
   staticDir?: string;
+  timeZone: string;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
 }
@@ -93,6 +98,13 @@ export function parseSeconds(text: string, flag: string): number {
   const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * 1000) : 0;
   if (ms <= 0) throw new UsageError(`${flag} must be a number of seconds above 0, not "${text}"`);
   return ms;
+}
+
+function timeZoneOf(text: string): string {
+  if (!isTimeZone(text)) {
+    throw new UsageError(`"${text}" is not a known time zone; give an IANA name like Asia/Kolkata`);
+  }
+  return text;
 }
 
 function campusOf(text: string): Campus {
@@ -127,6 +139,7 @@ export function parseCommandLine(
     campus: campusText === undefined ? undefined : campusOf(campusText),
     seedFile: nonEmpty(values.seed),
     staticDir: nonEmpty(values.static),
+    timeZone: timeZoneOf(pick(values['time-zone'], 'PUNCHWELL_TIME_ZONE') ?? hostTimeZone()),
     requestTimeoutMs: parseSeconds(
       pick(values['request-timeout'], 'PUNCHWELL_REQUEST_TIMEOUT') ??
         String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),

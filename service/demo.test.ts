@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { parseCommandLine, parseSeed, UsageError } from './config';
 import { DEMO_ACCESS_KEY, DEMO_IN_TIME_ACCESS_KEY, parseStartCommandLine } from './demo';
+import { hostTimeZone } from './time';
 
 describe('service command line', () => {
   test('flags override environment variables, which override defaults', () => {
@@ -22,6 +23,7 @@ describe('service command line', () => {
       campus: undefined,
       seedFile: undefined,
       staticDir: undefined,
+      timeZone: hostTimeZone(),
       requestTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
     });
@@ -67,6 +69,7 @@ describe('service command line', () => {
     ['staff', 'add', '123'],
     ['staff', 'remove', '123'],
     ['campus', 'set', '17.4,78.5,-5'],
+    ['--time-zone', 'Asia/Atlantis'],
     ['--request-timeout', '0'],
     ['--request-timeout', '-5'],
     ['--keep-alive-timeout', 'soon'],
@@ -76,15 +79,20 @@ describe('service command line', () => {
     });
   }
 
-  test('timeouts are read in seconds', () => {
+  test('timeouts are read in seconds, the zone as an IANA name', () => {
     const { settings } = parseCommandLine(
-      ['--request-timeout', '2.5', '--keep-alive-timeout', '1'],
+      ['--request-timeout', '2.5', '--keep-alive-timeout', '1', '--time-zone', 'Asia/Kolkata'],
       { PUNCHWELL_REQUEST_TIMEOUT: '30' },
     );
     assert.equal(settings.requestTimeoutMs, 2_500);
     assert.equal(settings.keepAliveTimeoutMs, 1_000);
-    const fromEnv = parseCommandLine([], { PUNCHWELL_REQUEST_TIMEOUT: '30' }).settings;
+    assert.equal(settings.timeZone, 'Asia/Kolkata');
+    const fromEnv = parseCommandLine([], {
+      PUNCHWELL_REQUEST_TIMEOUT: '30',
+      PUNCHWELL_TIME_ZONE: 'Europe/Berlin',
+    }).settings;
     assert.equal(fromEnv.requestTimeoutMs, 30_000);
+    assert.equal(fromEnv.timeZone, 'Europe/Berlin');
   });
 
   test('a seed file needs three texts per entry', () => {

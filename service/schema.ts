@@ -31,6 +31,10 @@ const MIGRATIONS: readonly string[] = [
      on_tour INTEGER NOT NULL CHECK (on_tour IN (0, 1)),
      UNIQUE (mobile_no, day)
    ) STRICT;`,
+  // the instants (ms since 1970 UTC) order IN and OUT whatever the wall clock did; rows from
+  // before this step have none
+  `ALTER TABLE attendance ADD COLUMN in_at INTEGER;
+   ALTER TABLE attendance ADD COLUMN out_at INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -35,7 +35,7 @@ import {
   type StaffMember,
   type Store,
 } from './store';
-import { localDateTime, localDay } from './time';
+import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -78,8 +78,10 @@ export interface ServiceOptions {
   staff?: StaffMember[];
   /** Serves this folder at "/" with every other GET answered by its index.html. */
   staticDir?: string;
-  /** The service's notion of now; days and times are taken from it in local time. */
+  /** The service's notion of now; days and times are taken from it in `timeZone`. */
   clock?: () => Date;
+  /** IANA zone of the service's days and times; default the host's. */
+  timeZone?: string;
   /** Default DEFAULT_REQUEST_TIMEOUT_MS. */
   requestTimeoutMs?: number;
   /** Default DEFAULT_KEEP_ALIVE_TIMEOUT_MS. */
@@ -119,6 +121,7 @@ interface AppContext {
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
+  timeZone: string;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   log: (line: string) => void;
@@ -152,7 +155,7 @@ function employeeDetails(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
-  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock()));
+  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock(), ctx.timeZone));
   // member order is part of what clients see
   return JSON.stringify({
     Name: staff?.name ?? '',
@@ -193,7 +196,7 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
   const staff = ctx.store.findStaff(phone);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const day = localDay(now);
+  const day = localDay(now, ctx.timeZone);
   if (ctx.store.attendanceOn(staff.mobileNo, day)) return Answers.inAlreadyMarked;
   if (!onTour) {
     if (!position) return Answers.noPosition;
@@ -204,7 +207,8 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
   const marked = ctx.store.markIn({
     mobileNo: staff.mobileNo,
     day,
-    inTime: localDateTime(now),
+    inTime: localDateTime(now, ctx.timeZone),
+    at: now,
     latitude: position?.lat ?? null,
     longitude: position?.lon ?? null,
     onTour,
@@ -218,7 +222,12 @@ function markOut(ctx: OperationContext, body: JsonObject): string {
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const result = ctx.store.markOut(staff.mobileNo, localDay(now), localDateTime(now));
+  const result = ctx.store.markOut(
+    staff.mobileNo,
+    localDay(now, ctx.timeZone),
+    localDateTime(now, ctx.timeZone),
+    now,
+  );
   if (result === 'marked') return Answers.outMarked;
   return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
 }
@@ -408,6 +417,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     'the keep-alive timeout',
   );
+  const timeZone = options.timeZone ?? hostTimeZone();
+  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known time zone`);
   const log = options.log ?? ((line) => console.log(line));
 
   // Nothing is written before the port is ours: a start that fails leaves the file as it was.
@@ -427,6 +438,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     accessKey,
     inTimeAccessKey,
     clock: options.clock ?? (() => new Date()),
+    timeZone,
     requestTimeoutMs,
     keepAliveTimeoutMs,
     log,
@@ -447,6 +459,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     provideStore(store);
     log(describeDatabase(store, checked.isNew));
+    log(`time zone: ${timeZone}`);
 
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -29,7 +29,9 @@ export interface AttendanceRow {
 export interface InMark {
   mobileNo: string;
   day: string;
+  /** Wall-clock time in the service's zone, "yyyy-MM-dd HH:mm:ss". */
   inTime: string;
+  at: Date;
   latitude: number | null;
   longitude: number | null;
   onTour: boolean;
@@ -72,7 +74,7 @@ export interface Store {
   attendanceOn(mobileNo: string, day: string): AttendanceRow | undefined;
   /** False when the staff member already has an IN mark that day. */
   markIn(mark: InMark): boolean;
-  markOut(mobileNo: string, day: string, outTime: string): OutResult;
+  markOut(mobileNo: string, day: string, outTime: string, at: Date): OutResult;
   attendanceRows(): AttendanceRow[];
   summary(): DatabaseSummary;
   close(): void;
@@ -135,12 +137,13 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   );
   const selectAllAttendance = db.prepare(`SELECT ${attendanceColumns} ORDER BY day, mobile_no`);
   const insertIn = db.prepare(
-    `INSERT INTO attendance (mobile_no, day, in_time, latitude, longitude, on_tour)
-     VALUES (@mobileNo, @day, @inTime, @latitude, @longitude, @onTour)
+    `INSERT INTO attendance (mobile_no, day, in_time, in_at, latitude, longitude, on_tour)
+     VALUES (@mobileNo, @day, @inTime, @inAt, @latitude, @longitude, @onTour)
      ON CONFLICT (mobile_no, day) DO NOTHING`,
   );
   const updateOut = db.prepare(
-    'UPDATE attendance SET out_time = ? WHERE mobile_no = ? AND day = ? AND out_time IS NULL',
+    `UPDATE attendance SET out_time = ?, out_at = ?
+     WHERE mobile_no = ? AND day = ? AND out_time IS NULL`,
   );
   const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
   const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
@@ -154,10 +157,12 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   });
 
   // the conditional UPDATE decides; the read after it only explains a refusal
-  const markOut = db.transaction((mobileNo: string, day: string, outTime: string): OutResult => {
-    if (updateOut.run(outTime, mobileNo, day).changes === 1) return 'marked';
-    return selectAttendance.get(mobileNo, day) === undefined ? 'no-in-mark' : 'already-marked';
-  });
+  const markOut = db.transaction(
+    (mobileNo: string, day: string, outTime: string, at: Date): OutResult => {
+      if (updateOut.run(outTime, at.getTime(), mobileNo, day).changes === 1) return 'marked';
+      return selectAttendance.get(mobileNo, day) === undefined ? 'no-in-mark' : 'already-marked';
+    },
+  );
 
   const read =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
@@ -194,10 +199,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
       return record && toRow(record);
     }),
     markIn: write(
-      (mark: InMark) => insertIn.run({ ...mark, onTour: mark.onTour ? 1 : 0 }).changes === 1,
+      ({ at, ...mark }: InMark) =>
+        insertIn.run({ ...mark, inAt: at.getTime(), onTour: mark.onTour ? 1 : 0 }).changes === 1,
     ),
-    markOut: write((mobileNo: string, day: string, outTime: string) =>
-      markOut.immediate(mobileNo, day, outTime),
+    markOut: write((mobileNo: string, day: string, outTime: string, at: Date) =>
+      markOut.immediate(mobileNo, day, outTime, at),
     ),
     attendanceRows: read(() => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow)),
     summary: read(() => ({
