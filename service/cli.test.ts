@@ -59,6 +59,29 @@ describe('command line', () => {
     }
   });
 
+  test('stores a mobile number without the blanks around it, and refuses one with other signs', async () => {
+    const scratch = scratchDir();
+    const db = path.join(scratch.dir, 'cli.sqlite');
+    try {
+      await run(['--db', db, 'staff', 'add', ' 9000000001 ', 'Ravi Kumar', 'Main']);
+      const refused = await run([
+        '--db',
+        db,
+        'staff',
+        'add',
+        '+91 9000000002',
+        'Zoë',
+        'Main',
+      ]).catch((error: { code: number; stderr: string }) => error);
+      assert.equal((refused as { code: number }).code, 2);
+      assert.match((refused as { stderr: string }).stderr, /digits only, such as 9876543210/);
+      const { stdout } = await run(['--db', db, 'staff', 'list']);
+      assert.equal(stdout, '9000000001\tRavi Kumar\tMain\n');
+    } finally {
+      scratch.remove();
+    }
+  });
+
   test('refuses to serve without an access key', async () => {
     const failure = await promisify(execFile)(process.execPath, [...CLI_ARGS, '--port', '0'], {
       cwd: ROOT,

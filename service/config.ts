@@ -40,6 +40,8 @@ Options (flags override environment variables):
                                 an idle kept-alive connection is closed after this
                                 (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
   -h, --help                    show this text
+
+Mobile numbers are digits only, such as 9876543210; blanks around them are taken off.
 `;
 
 export const OPTION_SPEC = {
@@ -107,6 +109,20 @@ function timeZoneOf(text: string): string {
   return text;
 }
 
+const MOBILE_NUMBER = /^\d+$/;
+
+/** A mobile number with the blanks around it taken off; anything but digits is refused. */
+export function parseMobileNo(text: string, where: string): string {
+  const trimmed = text.trim();
+  if (!MOBILE_NUMBER.test(trimmed)) {
+    throw new UsageError(
+      `${where}: "${text}" is not a mobile number; a number is digits only, such as ` +
+        '9876543210, with no "+", blanks or other signs in it',
+    );
+  }
+  return trimmed;
+}
+
 function campusOf(text: string): Campus {
   try {
     return parseCampus(text);
@@ -157,10 +173,11 @@ export function parseCommandLine(
   const joined = positionals.join(' ');
   if (group === undefined) return { command: { kind: 'serve' }, settings };
   if (group === 'staff' && action === 'add' && rest.length === 3) {
-    const [mobileNo, name, center] = rest;
-    if (mobileNo.trim() === '' || name.trim() === '') {
+    const [mobileText, name, center] = rest;
+    if (mobileText.trim() === '' || name.trim() === '') {
       throw new UsageError('staff add needs a mobile number and a name');
     }
+    const mobileNo = parseMobileNo(mobileText, 'staff add');
     return { command: { kind: 'staff-add', member: { mobileNo, name, center } }, settings };
   }
   if (group === 'staff' && action === 'list' && rest.length === 0) {
@@ -197,6 +214,6 @@ export function parseSeed(value: unknown, source: string): StaffMember[] {
     if (typeof mobileNo !== 'string' || typeof name !== 'string' || typeof center !== 'string') {
       throw new UsageError(`${source}: entry ${index} needs texts "mobileNo", "name", "center"`);
     }
-    return { mobileNo, name, center };
+    return { mobileNo: parseMobileNo(mobileNo, `${source}: entry ${index}`), name, center };
   });
 }

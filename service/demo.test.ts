@@ -95,6 +95,42 @@ describe('service command line', () => {
     assert.equal(fromEnv.timeZone, 'Europe/Berlin');
   });
 
+  for (const [given, stored] of [
+    ['9000000001', '9000000001'],
+    [' 9000000001', '9000000001'],
+    ['9000000001 \t', '9000000001'],
+  ] as const) {
+    test(`takes the mobile number "${given}" as ${stored}`, () => {
+      const { command } = parseCommandLine(['staff', 'add', given, 'Ravi', 'Main'], {});
+      assert.deepEqual(command, {
+        kind: 'staff-add',
+        member: { mobileNo: stored, name: 'Ravi', center: 'Main' },
+      });
+      assert.deepEqual(
+        parseSeed([{ mobileNo: given, name: 'Ravi', center: 'Main' }], 'seed.json'),
+        [{ mobileNo: stored, name: 'Ravi', center: 'Main' }],
+      );
+    });
+  }
+
+  for (const given of ['90000 00001', '+919000000001', '900-000-0001', 'nine', '９０００']) {
+    test(`refuses the mobile number "${given}", saying what a number looks like`, () => {
+      const refusal = (where: string) => (error: Error) =>
+        error instanceof UsageError &&
+        error.message ===
+          `${where}: "${given}" is not a mobile number; a number is digits only, such as ` +
+            '9876543210, with no "+", blanks or other signs in it';
+      assert.throws(
+        () => parseCommandLine(['staff', 'add', given, 'Ravi', 'Main'], {}),
+        refusal('staff add'),
+      );
+      assert.throws(
+        () => parseSeed([{ mobileNo: given, name: 'Ravi', center: 'Main' }], 'seed.json'),
+        refusal('seed.json: entry 0'),
+      );
+    });
+  }
+
   test('a seed file needs three texts per entry', () => {
     const ok = [{ mobileNo: '1', name: 'A', center: 'C', extra: true }];
     assert.deepEqual(parseSeed(ok, 'seed.json'), [{ mobileNo: '1', name: 'A', center: 'C' }]);
