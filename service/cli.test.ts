@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { Answers } from './server';
+import { openStore } from './store';
 import {
   call,
   CLI_ARGS,
@@ -38,6 +40,8 @@ describe('command line', () => {
       '--time-zone',
       '--request-timeout',
       '--keep-alive-timeout',
+      'backup <file>',
+      'report --from <day> --to <day> [--csv]',
     ]) {
       assert.ok(stdout.includes(flag), flag);
     }
@@ -118,6 +122,103 @@ describe('command line', () => {
     } finally {
       there.child.kill();
       await here.close();
+      scratch.remove();
+    }
+  });
+});
+
+describe('backup and report', () => {
+  const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main' };
+  const ZOE = { mobileNo: '9123456780', name: 'Zoë "Z" Ñandú, Jr.', center: 'Hyderābād' };
+  const fail = (error: { code: number; stderr: string }) => error;
+
+  test(
+    'give what the data holds, while the service is serving it',
+    { timeout: 30_000 },
+    async () => {
+      const scratch = scratchDir();
+      const dbFile = path.join(scratch.dir, 'served.sqlite');
+      let now = new Date('2026-10-31T13:00:00Z');
+      // New York leaves summer time at 02:00 on 1 November 2026: 01:00 to 02:00 comes twice
+      const service = await startTestService({
+        dbFile,
+        staff: [RAVI, ZOE],
+        campus: { kind: 'anywhere' },
+        clock: () => now,
+        timeZone: 'America/New_York',
+      });
+      const mark = async (at: string, operation: string, mobileNo: string, onTour = false) => {
+        now = new Date(at);
+        const body =
+          operation === 'markIntimeattendance'
+            ? {
+                jsonreq: jsonreq('17.4', '78.5', mobileNo, onTour ? '1' : '0'),
+                key: TEST_IN_TIME_KEY,
+              }
+            : { mobileNo, key: TEST_ACCESS_KEY };
+        assert.match(String(d(await call(service, operation, body))), /marked successfully/);
+      };
+      try {
+        await mark('2026-10-31T13:00:00Z', 'markIntimeattendance', RAVI.mobileNo);
+        await mark('2026-10-31T21:30:00Z', 'markOuttimeattendance', RAVI.mobileNo);
+        await mark('2026-11-01T05:30:00Z', 'markIntimeattendance', RAVI.mobileNo); // 01:30 EDT
+        await mark('2026-11-01T06:10:00Z', 'markOuttimeattendance', RAVI.mobileNo); // 01:10 EST
+        await mark('2026-11-01T14:00:00Z', 'markIntimeattendance', ZOE.mobileNo, true);
+        await mark('2026-11-02T14:00:00Z', 'markIntimeattendance', RAVI.mobileNo);
+
+        const report = ['--db', dbFile, 'report', '--from', '2026-10-31', '--to', '2026-11-01'];
+        const { stdout: text } = await run(report);
+        assert.equal(
+          text,
+          'day\tmobile_no\tname\tcenter\tin\tout\tworked\ton_tour\n' +
+            '2026-10-31\t9876543210\tRavi Kumar\tMain\t09:00:00\t17:30:00\t8:30\tno\n' +
+            '2026-11-01\t9876543210\tRavi Kumar\tMain\t01:30:00\t01:10:00\t0:40\tno\n' +
+            '2026-11-01\t9123456780\tZoë "Z" Ñandú, Jr.\tHyderābād\t09:00:00\t\t\tyes\n',
+        );
+        const { stdout: csv } = await run([...report, '--csv']);
+        assert.equal(
+          csv,
+          'day,mobile_no,name,center,in,out,worked,on_tour\r\n' +
+            '2026-10-31,9876543210,Ravi Kumar,Main,09:00:00,17:30:00,8:30,no\r\n' +
+            '2026-11-01,9876543210,Ravi Kumar,Main,01:30:00,01:10:00,0:40,no\r\n' +
+            '2026-11-01,9123456780,"Zoë ""Z"" Ñandú, Jr.",Hyderābād,09:00:00,,,yes\r\n',
+        );
+
+        const copy = path.join(scratch.dir, 'copy.sqlite');
+        const { stdout: backedUp } = await run(['--db', dbFile, 'backup', copy]);
+        assert.equal(backedUp, `backed up ${dbFile} to ${copy} (2 staff, 3 days of attendance)\n`);
+        const restored = openStore(copy, { mustExist: true });
+        try {
+          assert.deepEqual(restored.listStaff(), service.listStaff());
+          assert.deepEqual(restored.attendanceRows(), service.attendanceRows());
+        } finally {
+          restored.close();
+        }
+
+        const again = await run(['--db', dbFile, 'backup', copy]).catch(fail);
+        assert.equal((again as { code: number }).code, 2);
+        assert.match((again as { stderr: string }).stderr, /exists; give the name of a new file/);
+      } finally {
+        await service.close();
+        scratch.remove();
+      }
+    },
+  );
+
+  test('refuse a database file that is not there, and create none', async () => {
+    const scratch = scratchDir();
+    const missing = path.join(scratch.dir, 'typo.sqlite');
+    try {
+      for (const command of [
+        ['report', '--from', '2026-03-01', '--to', '2026-03-31'],
+        ['backup', path.join(scratch.dir, 'copy.sqlite')],
+      ]) {
+        const refused = await run(['--db', missing, ...command]).catch(fail);
+        assert.equal((refused as { code: number }).code, 1);
+        assert.equal((refused as { stderr: string }).stderr, `no database file ${missing}\n`);
+      }
+      assert.deepEqual(readdirSync(scratch.dir), []);
+    } finally {
       scratch.remove();
     }
   });

@@ -1,9 +1,13 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { formatCampus } from './campus';
 import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
 import { checkDatabaseFile } from './database';
+import { formatReport } from './report';
 import { startService } from './server';
 import { stopOnSignals } from './shutdown';
-import { openStore, type Store } from './store';
+import { describeSummary, openStore, type Store } from './store';
 
 const campusLine = (store: Pick<Store, 'getCampus'>): string =>
   `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
@@ -11,7 +15,16 @@ const campusLine = (store: Pick<Store, 'getCampus'>): string =>
 type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' }>;
 
 // the commands that only read refuse a missing file rather than start an empty one
-const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show']);
+const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show', 'backup', 'report']);
+
+async function backup(store: Store, target: string): Promise<void> {
+  const file = path.resolve(target);
+  if (existsSync(file)) throw new UsageError(`${file} exists; give the name of a new file`);
+  await store.backup(file);
+  // the copy must pass the same check as the file it would replace
+  checkDatabaseFile(file, { mustExist: true });
+  console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
+}
 
 async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> {
   const readsOnly = READS_ONLY.has(command.kind);
@@ -32,6 +45,14 @@ async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> 
         return;
       case 'campus-show':
         console.log(campusLine(store));
+        return;
+      case 'backup':
+        await backup(store, command.target);
+        return;
+      case 'report':
+        process.stdout.write(
+          formatReport(store.daysBetween(command.from, command.to), command.csv),
+        );
         return;
     }
   } finally {

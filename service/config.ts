@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { type Campus, parseCampus } from './campus';
 import { type StaffMember } from './store';
-import { hostTimeZone, isTimeZone } from './time';
+import { hostTimeZone, isCalendarDay, isTimeZone } from './time';
 
 export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
 /** Time for a whole request, headers and body, to arrive. */
@@ -19,6 +19,13 @@ Usage:
   service staff list                         list the staff
   service campus set <campus>                replace the campus
   service campus show                        print the campus
+  service backup <file>                      copy the database into a new file, also while it
+                                             is being served; to restore, stop the service,
+                                             remove the database file and its -wal and -shm,
+                                             and put the copy in its place
+  service report --from <day> --to <day> [--csv]
+                                             IN and OUT times per staff member and day, the
+                                             days given as yyyy-MM-dd (both included)
 
 Options (flags override environment variables):
   --host <address>              interface to listen on (PUNCHWELL_SERVICE_HOST, default 127.0.0.1)
@@ -39,6 +46,8 @@ Options (flags override environment variables):
   --keep-alive-timeout <seconds>
                                 an idle kept-alive connection is closed after this
                                 (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
+  --from <day>, --to <day>      the first and last day of a report
+  --csv                         write the report as CSV
   -h, --help                    show this text
 
 Mobile numbers are digits only, such as 9876543210; blanks around them are taken off.
@@ -56,6 +65,9 @@ export const OPTION_SPEC = {
   'time-zone': { type: 'string' },
   'request-timeout': { type: 'string' },
   'keep-alive-timeout': { type: 'string' },
+  from: { type: 'string' },
+  to: { type: 'string' },
+  csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -81,7 +93,9 @@ export type Command =
   | { kind: 'staff-add'; member: StaffMember }
   | { kind: 'staff-list' }
   | { kind: 'campus-set'; campus: Campus }
-  | { kind: 'campus-show' };
+  | { kind: 'campus-show' }
+  | { kind: 'backup'; target: string }
+  | { kind: 'report'; from: string; to: string; csv: boolean };
 
 export class UsageError extends Error {}
 
@@ -121,6 +135,14 @@ export function parseMobileNo(text: string, where: string): string {
     );
   }
   return trimmed;
+}
+
+function dayOf(text: string | undefined, flag: string): string {
+  if (text === undefined) throw new UsageError(`report needs ${flag} <yyyy-MM-dd>`);
+  if (!isCalendarDay(text)) {
+    throw new UsageError(`${flag} must be a day as yyyy-MM-dd, not "${text}"`);
+  }
+  return text;
 }
 
 function campusOf(text: string): Campus {
@@ -188,6 +210,15 @@ export function parseCommandLine(
   }
   if (group === 'campus' && action === 'show' && rest.length === 0) {
     return { command: { kind: 'campus-show' }, settings };
+  }
+  if (group === 'backup' && action !== undefined && rest.length === 0) {
+    return { command: { kind: 'backup', target: action }, settings };
+  }
+  if (group === 'report' && action === undefined) {
+    const from = dayOf(nonEmpty(values.from), '--from');
+    const to = dayOf(nonEmpty(values.to), '--to');
+    if (from > to) throw new UsageError(`--from ${from} is after --to ${to}`);
+    return { command: { kind: 'report', from, to, csv: values.csv ?? false }, settings };
   }
   throw new UsageError(`unknown command "${joined}"`);
 }

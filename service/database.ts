@@ -50,7 +50,8 @@ const reason = (error: unknown): string => (error instanceof Error ? error.messa
 const OTHER_FILE_HINT = 'Give --db a file of this service or the name of a new one.';
 
 const RESTORE_HINT =
-  'Stop here: put back a backup of it, or move it away to start with a new database.';
+  'Stop here: put back a backup of it (made by "service backup <file>"), or move it away to ' +
+  'start with a new database.';
 
 /** True when the file holds no tables yet; `shown` is the name that messages give. */
 function checkContents(file: string, shown: string): boolean {

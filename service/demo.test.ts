@@ -73,6 +73,12 @@ describe('service command line', () => {
     ['--request-timeout', '0'],
     ['--request-timeout', '-5'],
     ['--keep-alive-timeout', 'soon'],
+    ['report', '--from', '2026-03-01'],
+    ['report', '--from', '2026-02-30', '--to', '2026-03-31'],
+    ['report', '--from', '2026-03-31', '--to', '2026-03-01'],
+    ['report', '--from', '1.3.2026', '--to', '2026-03-31'],
+    ['backup'],
+    ['backup', 'a.sqlite', 'b.sqlite'],
   ]) {
     test(`refuses ${argv.join(' ')}`, () => {
       assert.throws(() => parseCommandLine(argv, {}), UsageError);
@@ -93,6 +99,18 @@ describe('service command line', () => {
     }).settings;
     assert.equal(fromEnv.requestTimeoutMs, 30_000);
     assert.equal(fromEnv.timeZone, 'Europe/Berlin');
+  });
+
+  test('reads a report and a backup', () => {
+    assert.deepEqual(
+      parseCommandLine(['report', '--from', '2026-03-01', '--to', '2026-03-31', '--csv'], {})
+        .command,
+      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true },
+    );
+    assert.deepEqual(parseCommandLine(['backup', 'copy.sqlite'], {}).command, {
+      kind: 'backup',
+      target: 'copy.sqlite',
+    });
   });
 
   for (const [given, stored] of [

@@ -207,7 +207,7 @@ describe('a database file that is not fit to serve', () => {
         await ownFileWithData(file);
         damagePage(file);
       },
-      /is damaged \(database disk image is malformed\)\. Stop here: put back a backup of it, or move it away/,
+      /is damaged \(database disk image is malformed\)\. Stop here: put back a backup of it \(made by "service backup <file>"\)/,
     ],
     [
       'a file with a broken free-page list',

@@ -39,6 +39,20 @@ export interface InMark {
 
 export type OutResult = 'marked' | 'no-in-mark' | 'already-marked';
 
+/** One staff member's day, with the instants of the marks where they are known. */
+export interface DayRecord {
+  day: string;
+  mobileNo: string;
+  name: string;
+  center: string;
+  inTime: string;
+  outTime: string | null;
+  /** Unknown (null) for marks stored before the service kept instants. */
+  inAt: Date | null;
+  outAt: Date | null;
+  onTour: boolean;
+}
+
 export interface DatabaseSummary {
   staff: number;
   days: number;
@@ -77,6 +91,10 @@ export interface Store {
   markOut(mobileNo: string, day: string, outTime: string, at: Date): OutResult;
   attendanceRows(): AttendanceRow[];
   summary(): DatabaseSummary;
+  /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
+  daysBetween(from: string, to: string): DayRecord[];
+  /** Copies the database into a new file while it stays in use (SQLite's online backup). */
+  backup(target: string): Promise<void>;
   close(): void;
 }
 
@@ -88,6 +106,13 @@ interface AttendanceRecord {
   latitude: number | null;
   longitude: number | null;
   on_tour: number;
+}
+
+interface DayQueryRecord extends AttendanceRecord {
+  name: string;
+  center: string;
+  in_at: number | null;
+  out_at: number | null;
 }
 
 const toRow = (r: AttendanceRecord): AttendanceRow => ({
@@ -144,6 +169,10 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   const updateOut = db.prepare(
     `UPDATE attendance SET out_time = ?, out_at = ?
      WHERE mobile_no = ? AND day = ? AND out_time IS NULL`,
+  );
+  const selectDays = db.prepare(
+    `SELECT a.*, s.name, s.center FROM attendance a JOIN staff s USING (mobile_no)
+     WHERE a.day BETWEEN ? AND ? ORDER BY s.name, a.mobile_no, a.day`,
   );
   const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
   const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
@@ -210,6 +239,28 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
       staff: countStaff.get() as number,
       days: countDays.get() as number,
     })),
+    daysBetween: read((from: string, to: string) =>
+      (selectDays.all(from, to) as DayQueryRecord[]).map((r) => ({
+        day: r.day,
+        mobileNo: r.mobile_no,
+        name: r.name,
+        center: r.center,
+        inTime: r.in_time,
+        outTime: r.out_time,
+        inAt: r.in_at === null ? null : new Date(r.in_at),
+        outAt: r.out_at === null ? null : new Date(r.out_at),
+        onTour: r.on_tour === 1,
+      })),
+    ),
+    backup: async (target) => {
+      try {
+        await db.backup(target);
+      } catch (error) {
+        throw new DatabaseFileError(
+          `cannot back up ${file} to ${target}: ${(error as Error).message}`,
+        );
+      }
+    },
     close: () => db.close(),
   };
 }

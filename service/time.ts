@@ -50,3 +50,14 @@ export function localDateTime(at: Date, timeZone = hostTimeZone()): string {
   const day = `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
   return `${day} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar day written "yyyy-MM-dd". */
+export function isCalendarDay(text: string): boolean {
+  const found = DAY.exec(text);
+  if (!found) return false;
+  const [year, month, day] = found.slice(1).map(Number);
+  const at = new Date(Date.UTC(year, month - 1, day));
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
+}
