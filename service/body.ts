@@ -36,7 +36,8 @@ export function decodeBody(contentType: string | undefined, bytes: Buffer): stri
   }
   if (charset === 'utf-8' || charset === 'utf8' || charset === 'csutf8') {
     try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      // some clients put a byte order mark before the JSON; the decoder takes it off
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
       throw badRequest('body is not valid UTF-8');
     }

@@ -1,65 +1,96 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { formatCampus } from './campus';
-import { parseCommandLine, readSeedFile, type Settings, USAGE, UsageError } from './config';
+import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
+import { checkDatabaseFile } from './database';
+import { formatReport } from './report';
 import { startService } from './server';
 import { stopOnSignals } from './shutdown';
-import { openStore } from './store';
+import { describeSummary, openStore, type Store } from './store';
 
-function openDb(settings: Settings) {
-  mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
-  return openStore(settings.dbFile);
+const campusLine = (store: Pick<Store, 'getCampus'>): string =>
+  `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
+
+type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' }>;
+
+// the commands that only read refuse a missing file rather than start an empty one
+const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show', 'backup', 'report']);
+
+async function backup(store: Store, target: string): Promise<void> {
+  const file = path.resolve(target);
+  if (existsSync(file)) throw new UsageError(`${file} exists; give the name of a new file`);
+  await store.backup(file);
+  // the copy must pass the same check as the file it would replace
+  checkDatabaseFile(file, { mustExist: true });
+  console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
+}
+
+async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> {
+  const readsOnly = READS_ONLY.has(command.kind);
+  const checked = checkDatabaseFile(dbFile, { mustExist: readsOnly });
+  const store = openStore(checked, { mustExist: readsOnly });
+  if (checked.isNew) console.error(`database: created ${store.file}`);
+  try {
+    switch (command.kind) {
+      case 'staff-add':
+        store.addStaff(command.member);
+        return;
+      case 'staff-list':
+        for (const s of store.listStaff()) console.log(`${s.mobileNo}\t${s.name}\t${s.center}`);
+        return;
+      case 'campus-set':
+        store.setCampus(command.campus);
+        console.log(campusLine(store));
+        return;
+      case 'campus-show':
+        console.log(campusLine(store));
+        return;
+      case 'backup':
+        await backup(store, command.target);
+        return;
+      case 'report':
+        process.stdout.write(
+          formatReport(store.daysBetween(command.from, command.to), command.csv),
+        );
+        return;
+    }
+  } finally {
+    store.close();
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
   const { command, settings } = parseCommandLine(argv, process.env);
-  switch (command.kind) {
-    case 'help':
-      process.stdout.write(USAGE);
-      return;
-    case 'staff-add':
-    case 'staff-list':
-    case 'campus-set':
-    case 'campus-show': {
-      const store = openDb(settings);
-      try {
-        if (command.kind === 'staff-add') store.addStaff(command.member);
-        if (command.kind === 'campus-set') store.setCampus(command.campus);
-        if (command.kind === 'staff-list') {
-          for (const s of store.listStaff()) console.log(`${s.mobileNo}\t${s.name}\t${s.center}`);
-        } else if (command.kind !== 'staff-add') {
-          console.log(
-            `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`,
-          );
-        }
-      } finally {
-        store.close();
-      }
-      return;
-    }
-    case 'serve': {
-      if (!settings.accessKey) {
-        throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
-      }
-      mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
-      const log = (line: string) => console.log(line);
-      const service = await startService({
-        host: settings.host,
-        port: settings.port,
-        dbFile: settings.dbFile,
-        accessKey: settings.accessKey,
-        inTimeAccessKey: settings.inTimeAccessKey,
-        campus: settings.campus,
-        staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
-        staticDir: settings.staticDir,
-        log,
-      });
-      stopOnSignals(service, log);
-      log(`campus: ${formatCampus(service.getCampus()) || '(none: every position is outside)'}`);
-      log(`Punchwell service listening on ${service.url}`);
-    }
+  if (command.kind === 'help') {
+    process.stdout.write(USAGE);
+    return;
   }
+  if (command.kind !== 'serve') {
+    await runOnStore(command, settings.dbFile);
+    return;
+  }
+  if (!settings.accessKey) {
+    throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
+  }
+  const log = (line: string) => console.log(line);
+  const service = await startService({
+    host: settings.host,
+    port: settings.port,
+    dbFile: settings.dbFile,
+    accessKey: settings.accessKey,
+    inTimeAccessKey: settings.inTimeAccessKey,
+    campus: settings.campus,
+    staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
+    staticDir: settings.staticDir,
+    timeZone: settings.timeZone,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    log,
+  });
+  stopOnSignals(service, log);
+  log(campusLine(service));
+  log(`Punchwell service listening on ${service.url}`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -3,8 +3,13 @@ import { parseArgs } from 'node:util';
 
 import { type Campus, parseCampus } from './campus';
 import { type StaffMember } from './store';
+import { hostTimeZone, isCalendarDay, isTimeZone } from './time';
 
 export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
+/** Time for a whole request, headers and body, to arrive. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** Time an idle kept-alive connection stays open. */
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 export const USAGE = `Punchwell attendance service
 
@@ -14,6 +19,13 @@ Usage:
   service staff list                         list the staff
   service campus set <campus>                replace the campus
   service campus show                        print the campus
+  service backup <file>                      copy the database into a new file, also while it
+                                             is being served; to restore, stop the service,
+                                             remove the database file and its -wal and -shm,
+                                             and put the copy in its place
+  service report --from <day> --to <day> [--csv]
+                                             IN and OUT times per staff member and day, the
+                                             days given as yyyy-MM-dd (both included)
 
 Options (flags override environment variables):
   --host <address>              interface to listen on (PUNCHWELL_SERVICE_HOST, default 127.0.0.1)
@@ -26,7 +38,19 @@ Options (flags override environment variables):
                                 (PUNCHWELL_CAMPUS); stored in the database
   --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
   --static <dir>                serve this web app folder at "/"
+  --time-zone <zone>            IANA zone of the days and times of marks, e.g. Asia/Kolkata
+                                (PUNCHWELL_TIME_ZONE, default this machine's zone)
+  --request-timeout <seconds>   time for a whole request, headers and body, to arrive; a slower
+                                one gets 408 and its connection is closed
+                                (PUNCHWELL_REQUEST_TIMEOUT, default ${DEFAULT_REQUEST_TIMEOUT_MS / 1000})
+  --keep-alive-timeout <seconds>
+                                an idle kept-alive connection is closed after this
+                                (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
+  --from <day>, --to <day>      the first and last day of a report
+  --csv                         write the report as CSV
   -h, --help                    show this text
+
+Mobile numbers are digits only, such as 9876543210; blanks around them are taken off.
 `;
 
 export const OPTION_SPEC = {
@@ -38,6 +62,12 @@ export const OPTION_SPEC = {
   campus: { type: 'string' },
   seed: { type: 'string' },
   static: { type: 'string' },
+  'time-zone': { type: 'string' },
+  'request-timeout': { type: 'string' },
+  'keep-alive-timeout': { type: 'string' },
+  from: { type: 'string' },
+  to: { type: 'string' },
+  csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -52,6 +82,9 @@ export interface Settings {
   campus?: Campus;
   seedFile?: string;
   staticDir?: string;
+  timeZone: string;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export type Command =
@@ -60,7 +93,9 @@ export type Command =
   | { kind: 'staff-add'; member: StaffMember }
   | { kind: 'staff-list' }
   | { kind: 'campus-set'; campus: Campus }
-  | { kind: 'campus-show' };
+  | { kind: 'campus-show' }
+  | { kind: 'backup'; target: string }
+  | { kind: 'report'; from: string; to: string; csv: boolean };
 
 export class UsageError extends Error {}
 
@@ -72,6 +107,42 @@ export function parsePort(text: string): number {
     throw new UsageError(`port must be a whole number from 0 to 65535, not "${text}"`);
   }
   return Number(text);
+}
+
+/** A whole or decimal number of seconds above 0, in ms. */
+export function parseSeconds(text: string, flag: string): number {
+  const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * 1000) : 0;
+  if (ms <= 0) throw new UsageError(`${flag} must be a number of seconds above 0, not "${text}"`);
+  return ms;
+}
+
+function timeZoneOf(text: string): string {
+  if (!isTimeZone(text)) {
+    throw new UsageError(`"${text}" is not a known time zone; give an IANA name like Asia/Kolkata`);
+  }
+  return text;
+}
+
+const MOBILE_NUMBER = /^\d+$/;
+
+/** A mobile number with the blanks around it taken off; anything but digits is refused. */
+export function parseMobileNo(text: string, where: string): string {
+  const trimmed = text.trim();
+  if (!MOBILE_NUMBER.test(trimmed)) {
+    throw new UsageError(
+      `${where}: "${text}" is not a mobile number; a number is digits only, such as ` +
+        '9876543210, with no "+", blanks or other signs in it',
+    );
+  }
+  return trimmed;
+}
+
+function dayOf(text: string | undefined, flag: string): string {
+  if (text === undefined) throw new UsageError(`report needs ${flag} <yyyy-MM-dd>`);
+  if (!isCalendarDay(text)) {
+    throw new UsageError(`${flag} must be a day as yyyy-MM-dd, not "${text}"`);
+  }
+  return text;
 }
 
 function campusOf(text: string): Campus {
@@ -106,6 +177,17 @@ export function parseCommandLine(
     campus: campusText === undefined ? undefined : campusOf(campusText),
     seedFile: nonEmpty(values.seed),
     staticDir: nonEmpty(values.static),
+    timeZone: timeZoneOf(pick(values['time-zone'], 'PUNCHWELL_TIME_ZONE') ?? hostTimeZone()),
+    requestTimeoutMs: parseSeconds(
+      pick(values['request-timeout'], 'PUNCHWELL_REQUEST_TIMEOUT') ??
+        String(DEFAULT_REQUEST_TIMEOUT_MS / 1000),
+      '--request-timeout',
+    ),
+    keepAliveTimeoutMs: parseSeconds(
+      pick(values['keep-alive-timeout'], 'PUNCHWELL_KEEP_ALIVE_TIMEOUT') ??
+        String(DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000),
+      '--keep-alive-timeout',
+    ),
   };
 
   if (values.help) return { command: { kind: 'help' }, settings };
@@ -113,10 +195,11 @@ export function parseCommandLine(
   const joined = positionals.join(' ');
   if (group === undefined) return { command: { kind: 'serve' }, settings };
   if (group === 'staff' && action === 'add' && rest.length === 3) {
-    const [mobileNo, name, center] = rest;
-    if (mobileNo.trim() === '' || name.trim() === '') {
+    const [mobileText, name, center] = rest;
+    if (mobileText.trim() === '' || name.trim() === '') {
       throw new UsageError('staff add needs a mobile number and a name');
     }
+    const mobileNo = parseMobileNo(mobileText, 'staff add');
     return { command: { kind: 'staff-add', member: { mobileNo, name, center } }, settings };
   }
   if (group === 'staff' && action === 'list' && rest.length === 0) {
@@ -127,6 +210,15 @@ export function parseCommandLine(
   }
   if (group === 'campus' && action === 'show' && rest.length === 0) {
     return { command: { kind: 'campus-show' }, settings };
+  }
+  if (group === 'backup' && action !== undefined && rest.length === 0) {
+    return { command: { kind: 'backup', target: action }, settings };
+  }
+  if (group === 'report' && action === undefined) {
+    const from = dayOf(nonEmpty(values.from), '--from');
+    const to = dayOf(nonEmpty(values.to), '--to');
+    if (from > to) throw new UsageError(`--from ${from} is after --to ${to}`);
+    return { command: { kind: 'report', from, to, csv: values.csv ?? false }, settings };
   }
   throw new UsageError(`unknown command "${joined}"`);
 }
@@ -153,6 +245,6 @@ export function parseSeed(value: unknown, source: string): StaffMember[] {
     if (typeof mobileNo !== 'string' || typeof name !== 'string' || typeof center !== 'string') {
       throw new UsageError(`${source}: entry ${index} needs texts "mobileNo", "name", "center"`);
     }
-    return { mobileNo, name, center };
+    return { mobileNo: parseMobileNo(mobileNo, `${source}: entry ${index}`), name, center };
   });
 }

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { parseCommandLine, parseSeed, UsageError } from './config';
 import { DEMO_ACCESS_KEY, DEMO_IN_TIME_ACCESS_KEY, parseStartCommandLine } from './demo';
+import { hostTimeZone } from './time';
 
 describe('service command line', () => {
   test('flags override environment variables, which override defaults', () => {
@@ -22,6 +23,9 @@ describe('service command line', () => {
       campus: undefined,
       seedFile: undefined,
       staticDir: undefined,
+      timeZone: hostTimeZone(),
+      requestTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
     });
     assert.deepEqual(parseCommandLine([], env).settings.port, 9000);
     const flagged = parseCommandLine(
@@ -65,9 +69,83 @@ describe('service command line', () => {
     ['staff', 'add', '123'],
     ['staff', 'remove', '123'],
     ['campus', 'set', '17.4,78.5,-5'],
+    ['--time-zone', 'Asia/Atlantis'],
+    ['--request-timeout', '0'],
+    ['--request-timeout', '-5'],
+    ['--keep-alive-timeout', 'soon'],
+    ['report', '--from', '2026-03-01'],
+    ['report', '--from', '2026-02-30', '--to', '2026-03-31'],
+    ['report', '--from', '2026-03-31', '--to', '2026-03-01'],
+    ['report', '--from', '1.3.2026', '--to', '2026-03-31'],
+    ['backup'],
+    ['backup', 'a.sqlite', 'b.sqlite'],
   ]) {
     test(`refuses ${argv.join(' ')}`, () => {
       assert.throws(() => parseCommandLine(argv, {}), UsageError);
+    });
+  }
+
+  test('timeouts are read in seconds, the zone as an IANA name', () => {
+    const { settings } = parseCommandLine(
+      ['--request-timeout', '2.5', '--keep-alive-timeout', '1', '--time-zone', 'Asia/Kolkata'],
+      { PUNCHWELL_REQUEST_TIMEOUT: '30' },
+    );
+    assert.equal(settings.requestTimeoutMs, 2_500);
+    assert.equal(settings.keepAliveTimeoutMs, 1_000);
+    assert.equal(settings.timeZone, 'Asia/Kolkata');
+    const fromEnv = parseCommandLine([], {
+      PUNCHWELL_REQUEST_TIMEOUT: '30',
+      PUNCHWELL_TIME_ZONE: 'Europe/Berlin',
+    }).settings;
+    assert.equal(fromEnv.requestTimeoutMs, 30_000);
+    assert.equal(fromEnv.timeZone, 'Europe/Berlin');
+  });
+
+  test('reads a report and a backup', () => {
+    assert.deepEqual(
+      parseCommandLine(['report', '--from', '2026-03-01', '--to', '2026-03-31', '--csv'], {})
+        .command,
+      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true },
+    );
+    assert.deepEqual(parseCommandLine(['backup', 'copy.sqlite'], {}).command, {
+      kind: 'backup',
+      target: 'copy.sqlite',
+    });
+  });
+
+  for (const [given, stored] of [
+    ['9000000001', '9000000001'],
+    [' 9000000001', '9000000001'],
+    ['9000000001 \t', '9000000001'],
+  ] as const) {
+    test(`takes the mobile number "${given}" as ${stored}`, () => {
+      const { command } = parseCommandLine(['staff', 'add', given, 'Ravi', 'Main'], {});
+      assert.deepEqual(command, {
+        kind: 'staff-add',
+        member: { mobileNo: stored, name: 'Ravi', center: 'Main' },
+      });
+      assert.deepEqual(
+        parseSeed([{ mobileNo: given, name: 'Ravi', center: 'Main' }], 'seed.json'),
+        [{ mobileNo: stored, name: 'Ravi', center: 'Main' }],
+      );
+    });
+  }
+
+  for (const given of ['90000 00001', '+919000000001', '900-000-0001', 'nine', '９０００']) {
+    test(`refuses the mobile number "${given}", saying what a number looks like`, () => {
+      const refusal = (where: string) => (error: Error) =>
+        error instanceof UsageError &&
+        error.message ===
+          `${where}: "${given}" is not a mobile number; a number is digits only, such as ` +
+            '9876543210, with no "+", blanks or other signs in it';
+      assert.throws(
+        () => parseCommandLine(['staff', 'add', given, 'Ravi', 'Main'], {}),
+        refusal('staff add'),
+      );
+      assert.throws(
+        () => parseSeed([{ mobileNo: given, name: 'Ravi', center: 'Main' }], 'seed.json'),
+        refusal('seed.json: entry 0'),
+      );
     });
   }
 

@@ -3,17 +3,22 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { type Campus } from './campus';
 import { Answers, BODY_LIMIT_BYTES } from './server';
 import {
   call,
   d,
   jsonreq,
+  parseRawAnswer,
+  rawExchange,
   scratchDir,
   startTestService,
   TEST_ACCESS_KEY as KEY,
   TEST_IN_TIME_KEY as IN_KEY,
 } from './testing';
+import { hostTimeZone, localDateTime } from './time';
 
 const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
 const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú Kovačević', center: 'Hyderābād Ōsaka 中心' };
@@ -605,5 +610,157 @@ describe('web app serving', () => {
   test('without a web app folder a page address is not found', async () => {
     const answer = await fetch(`${service.url}/home`);
     assert.equal(answer.status, 404);
+  });
+});
+
+describe('the time zone', () => {
+  // a zone other than the host's, so that the host's own zone cannot pass for it
+  const zone = hostTimeZone() === 'Asia/Kolkata' ? 'Pacific/Auckland' : 'Asia/Kolkata';
+  const offsetHours = zone === 'Asia/Kolkata' ? 5.5 : 13;
+  // 23:45 UTC on 15 March 2026 is 05:15 in Kolkata and 12:45 in Auckland, both on the 16th
+  const at = (iso: string) => new Date(iso);
+  const inZone = (iso: string) =>
+    localDateTime(new Date(Date.parse(iso) + offsetHours * 3_600_000), 'UTC');
+
+  let zoned: Service;
+
+  beforeEach(async () => {
+    now = at('2026-03-15T23:45:00Z');
+    zoned = await startTestService({
+      staff: [RAVI],
+      campus: CAMPUS,
+      clock: () => now,
+      timeZone: zone,
+    });
+  });
+
+  afterEach(async () => {
+    await zoned.close();
+  });
+
+  test('decides the day and writes the times, and is printed at start', async () => {
+    assert.ok(zoned.logLines.includes(`time zone: ${zone}`));
+    await call(zoned, 'markIntimeattendance', {
+      jsonreq: jsonreq(...INSIDE, RAVI.mobileNo, '0'),
+      key: IN_KEY,
+    });
+    const [row] = zoned.attendanceRows();
+    assert.equal(row.day, '2026-03-16');
+    assert.equal(row.inTime, inZone('2026-03-15T23:45:00Z'));
+
+    now = at('2026-03-16T09:00:00Z');
+    assert.equal(
+      d(await call(zoned, 'markOuttimeattendance', { mobileNo: RAVI.mobileNo, key: KEY })),
+      Answers.outMarked,
+    );
+    const answer = await call(zoned, 'getemployeedetails', { mobileNo: RAVI.mobileNo, key: KEY });
+    const record = JSON.parse(d(answer) as string) as Record<string, string>;
+    assert.equal(record.inTime, inZone('2026-03-15T23:45:00Z'));
+    assert.equal(record.outTime, inZone('2026-03-16T09:00:00Z'));
+  });
+
+  test('starts the next day at midnight in that zone, not in UTC', async () => {
+    await call(zoned, 'markIntimeattendance', {
+      jsonreq: jsonreq(...INSIDE, RAVI.mobileNo, '0'),
+      key: IN_KEY,
+    });
+    // midnight of the 17th in the zone
+    now = new Date(Date.parse('2026-03-17T00:00:00Z') - offsetHours * 3_600_000);
+    const answer = await call(zoned, 'getemployeedetails', { mobileNo: RAVI.mobileNo, key: KEY });
+    assert.equal(JSON.parse(d(answer) as string).inTime, '');
+    now = new Date(now.getTime() - 1000);
+    const before = await call(zoned, 'getemployeedetails', { mobileNo: RAVI.mobileNo, key: KEY });
+    assert.notEqual(JSON.parse(d(before) as string).inTime, '');
+  });
+
+  test('keeps the instants, so an OUT an hour of wall clock "before" its IN is after it', async () => {
+    // New York leaves summer time at 02:00 on 1 November 2026: 01:00 to 02:00 comes twice
+    const newYork = await startTestService({
+      staff: [RAVI],
+      clock: () => now,
+      timeZone: 'America/New_York',
+    });
+    try {
+      now = at('2026-11-01T05:30:00Z'); // 01:30 EDT
+      await call(newYork, 'markIntimeattendance', {
+        jsonreq: jsonreq('null', 'null', RAVI.mobileNo, '1'),
+        key: IN_KEY,
+      });
+      now = at('2026-11-01T06:10:00Z'); // 01:10 EST
+      await call(newYork, 'markOuttimeattendance', { mobileNo: RAVI.mobileNo, key: KEY });
+      const [row] = newYork.attendanceRows();
+      assert.deepEqual([row.inTime, row.outTime], ['2026-11-01 01:30:00', '2026-11-01 01:10:00']);
+      const db = new Database(newYork.dbFile, { readonly: true });
+      try {
+        assert.deepEqual(db.prepare('SELECT in_at, out_at FROM attendance').get(), {
+          in_at: Date.parse('2026-11-01T05:30:00Z'),
+          out_at: Date.parse('2026-11-01T06:10:00Z'),
+        });
+      } finally {
+        db.close();
+      }
+    } finally {
+      await newYork.close();
+    }
+  });
+
+  test('an unknown zone is refused', async () => {
+    await assert.rejects(
+      startTestService({ timeZone: 'Mars/Olympus_Mons' }),
+      /not a known time zone/,
+    );
+  });
+});
+
+describe('error answers', () => {
+  const body = JSON.stringify({ mobileNo: RAVI.mobileNo, key: KEY });
+  const post = (path: string, extra = '', content = body) =>
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n${extra}` +
+    `Content-Length: ${Buffer.byteLength(content)}\r\n\r\n${content}`;
+
+  for (const [label, bytes, status] of [
+    ['a bad URL', 'GET /%zz HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
+    ['a bad URL for the API', post('/Services/Service.svc/%zz'), 400],
+    ['an over-long operation name', post(`/Services/Service.svc/${'a'.repeat(200)}`), 414],
+    [
+      'OPTIONS without Origin',
+      'OPTIONS /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      400,
+    ],
+    [
+      'a Content-Length that is not a number',
+      'POST /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n' +
+        'Content-Length: abc\r\n\r\n',
+      400,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a broken chunked body',
+      'POST /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n' +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+    ],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ] as const) {
+    test(`${label} gets ${status} in the service's JSON error shape`, async () => {
+      const answer = parseRawAnswer((await rawExchange(service.port, bytes, 1_000)).text);
+      assert.equal(answer.status, status);
+      assert.match(answer.headers, /^content-type: application\/json; charset=utf-8$/im);
+      const parsed = JSON.parse(answer.body) as { d: unknown; error: unknown };
+      assert.deepEqual(Object.keys(parsed), ['d', 'error']);
+      assert.equal(parsed.d, null);
+      assert.ok(typeof parsed.error === 'string' && parsed.error.length > 0);
+    });
+  }
+
+  test('a byte order mark before the JSON is accepted', async () => {
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)]);
+    const answer = await call(service, 'getemployeedetails', bytes);
+    assert.equal(answer.status, 200);
+    assert.equal(JSON.parse(d(answer) as string).Name, RAVI.name);
   });
 });

@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import {
   asObject,
@@ -17,11 +22,25 @@ import {
   textOrNullMember,
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
-import { type AttendanceRow, openStore, type StaffMember, type Store } from './store';
-import { localDateTime, localDay } from './time';
+import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { checkDatabaseFile, DatabaseFileError } from './database';
+import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
+import { retryWhileBusy } from './lockWait';
+import {
+  type AttendanceRow,
+  DatabaseBusyError,
+  DatabaseGoneError,
+  describeSummary,
+  openStore,
+  type StaffMember,
+  type Store,
+} from './store';
+import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** What a refusal for a locked database asks the client to wait, in seconds. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 export const Answers = {
   inMarked: 'InTime attendance marked successfully',
@@ -59,8 +78,14 @@ export interface ServiceOptions {
   staff?: StaffMember[];
   /** Serves this folder at "/" with every other GET answered by its index.html. */
   staticDir?: string;
-  /** The service's notion of now; days and times are taken from it in local time. */
+  /** The service's notion of now; days and times are taken from it in `timeZone`. */
   clock?: () => Date;
+  /** IANA zone of the service's days and times; default the host's. */
+  timeZone?: string;
+  /** Default DEFAULT_REQUEST_TIMEOUT_MS. */
+  requestTimeoutMs?: number;
+  /** Default DEFAULT_KEEP_ALIVE_TIMEOUT_MS. */
+  keepAliveTimeoutMs?: number;
   /** Receives one line per request and the service's own notices; default console.log. */
   log?: (line: string) => void;
   /** Keeps every API request in `requests`, for tests that check what a client sent. */
@@ -91,14 +116,20 @@ declare module 'fastify' {
 }
 
 interface AppContext {
-  store: Store;
+  /** Settles once the start's changes are in the database. */
+  store: Promise<Store>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
+  timeZone: string;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
   recorded?: RecordedRequest[];
 }
+
+type OperationContext = Omit<AppContext, 'store'> & { store: Store };
 
 function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
@@ -120,11 +151,11 @@ function readPosition(latitude: string, longitude: string): Position {
   return { lat, lon };
 }
 
-function employeeDetails(ctx: AppContext, body: JsonObject): string {
+function employeeDetails(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
-  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock()));
+  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock(), ctx.timeZone));
   // member order is part of what clients see
   return JSON.stringify({
     Name: staff?.name ?? '',
@@ -135,7 +166,7 @@ function employeeDetails(ctx: AppContext, body: JsonObject): string {
   });
 }
 
-function locationValid(ctx: AppContext, body: JsonObject): number {
+function locationValid(ctx: OperationContext, body: JsonObject): number {
   requireKey(body, ctx.accessKey);
   const lat = parseDecimal(textMember(body, 'lattitude'));
   const lon = parseDecimal(textMember(body, 'longitude'));
@@ -148,7 +179,7 @@ function locationValid(ctx: AppContext, body: JsonObject): number {
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 
-function markIn(ctx: AppContext, body: JsonObject): string {
+function markIn(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.inTimeAccessKey);
   const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
   const position = readPosition(
@@ -165,7 +196,7 @@ function markIn(ctx: AppContext, body: JsonObject): string {
   const staff = ctx.store.findStaff(phone);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const day = localDay(now);
+  const day = localDay(now, ctx.timeZone);
   if (ctx.store.attendanceOn(staff.mobileNo, day)) return Answers.inAlreadyMarked;
   if (!onTour) {
     if (!position) return Answers.noPosition;
@@ -176,7 +207,8 @@ function markIn(ctx: AppContext, body: JsonObject): string {
   const marked = ctx.store.markIn({
     mobileNo: staff.mobileNo,
     day,
-    inTime: localDateTime(now),
+    inTime: localDateTime(now, ctx.timeZone),
+    at: now,
     latitude: position?.lat ?? null,
     longitude: position?.lon ?? null,
     onTour,
@@ -184,18 +216,23 @@ function markIn(ctx: AppContext, body: JsonObject): string {
   return marked ? Answers.inMarked : Answers.inAlreadyMarked;
 }
 
-function markOut(ctx: AppContext, body: JsonObject): string {
+function markOut(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const result = ctx.store.markOut(staff.mobileNo, localDay(now), localDateTime(now));
+  const result = ctx.store.markOut(
+    staff.mobileNo,
+    localDay(now, ctx.timeZone),
+    localDateTime(now, ctx.timeZone),
+    now,
+  );
   if (result === 'marked') return Answers.outMarked;
   return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
 }
 
-const OPERATIONS: Record<string, (ctx: AppContext, body: JsonObject) => string | number> = {
+const OPERATIONS: Record<string, (ctx: OperationContext, body: JsonObject) => string | number> = {
   getemployeedetails: employeeDetails,
   islocationvalid: locationValid,
   markIntimeattendance: markIn,
@@ -204,8 +241,59 @@ const OPERATIONS: Record<string, (ctx: AppContext, body: JsonObject) => string |
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
+// Node looks for overdue requests at this pace; its default of 30 s would stretch every bound
+const timeoutCheckInterval = (requestTimeoutMs: number): number =>
+  Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4)));
+
+function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
+  if (error instanceof DatabaseBusyError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply
+      .code(503)
+      .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
+      .send(errorBody('the attendance database is busy; try again in a moment'));
+  }
+  if (error instanceof DatabaseGoneError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply.code(503).send(errorBody('the attendance database is not available'));
+  }
+  if (error instanceof DatabaseFileError) {
+    ctx.log(`internal error: ${error.message}`);
+    return reply.code(500).send(errorBody('internal error'));
+  }
+  const code = 'code' in error ? error.code : undefined;
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return reply.code(415).send(errorBody('Content-Type must be application/json'));
+  }
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return reply.code(413).send(errorBody(`body is larger than ${BODY_LIMIT_BYTES} bytes`));
+  }
+  const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
+  if (status >= 500) {
+    ctx.log(`internal error: ${error.message}`);
+    return reply.code(500).send(errorBody('internal error'));
+  }
+  return reply.code(status).send(errorBody(error.message));
+}
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    requestTimeout: ctx.requestTimeoutMs,
+    keepAliveTimeout: ctx.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: ctx.requestTimeoutMs,
+      connectionsCheckingInterval: timeoutCheckInterval(ctx.requestTimeoutMs),
+    },
+    clientErrorHandler: clientErrorHandler(ctx.log, ctx.requestTimeoutMs),
+    // a bad URL or an over-long operation name, refused before routing
+    frameworkErrors: (error, _request, reply) => {
+      // the reply's route types are left open here; an error body fits every route
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send(errorBody(error.message));
+    },
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
@@ -235,22 +323,19 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | RequestError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if ('code' in error && error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ d: null, error: 'Content-Type must be application/json' });
-    }
-    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply
-        .code(413)
-        .send({ d: null, error: `body is larger than ${BODY_LIMIT_BYTES} bytes` });
-    }
-    if (status >= 500) {
-      ctx.log(`internal error: ${error.message}`);
-      return reply.code(500).send({ d: null, error: 'internal error' });
-    }
-    return reply.code(status).send({ d: null, error: error.message });
+  // the plugins' own refusals (a preflight without Origin, for one) get the service's shape too
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400) return payload;
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
+    if (isErrorBody(text)) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(errorBody(messageOf(reply.statusCode, text)));
   });
+
+  app.setErrorHandler((error: FastifyError | Error, _request, reply) =>
+    sendError(ctx, error, reply),
+  );
 
   await app.register(cors, {
     origin: '*',
@@ -263,9 +348,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       ? OPERATIONS[request.params.operation]
       : undefined;
     if (!operation) {
-      return reply.code(404).send({ d: null, error: 'no such operation' });
+      return reply.code(404).send(errorBody('no such operation'));
     }
-    return { d: operation(ctx, asObject(request.body)) };
+    const body = asObject(request.body);
+    const opCtx: OperationContext = { ...ctx, store: await ctx.store };
+    // a write that meets another process's lock is tried again: nothing of it was stored
+    return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
 
   const { staticDir } = ctx;
@@ -278,11 +366,37 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       // deep links belong to the single-page app, which routes them itself
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ d: null, error: 'not found' });
+    return reply.code(404).send(errorBody('not found'));
   });
 
   return app;
 }
+
+function positiveMs(value: number | undefined, fallback: number, name: string): number {
+  const ms = value ?? fallback;
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`${name} must be a whole number of ms above 0`);
+  }
+  return ms;
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<void> {
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new Error(`port ${port} on ${host} is already in use; nothing was changed`);
+    }
+    throw error;
+  }
+}
+
+const describeDatabase = (store: Store, isNew: boolean): string => {
+  const holds = describeSummary(store.summary());
+  return isNew
+    ? `database: created ${store.file} (${holds})`
+    : `database: ${store.file} (${holds})`;
+};
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const accessKey = options.accessKey;
@@ -293,50 +407,88 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.staticDir && !existsSync(path.join(options.staticDir, 'index.html'))) {
     throw new Error(`no index.html in ${options.staticDir}`);
   }
-  const store = openStore(options.dbFile);
+  const requestTimeoutMs = positiveMs(
+    options.requestTimeoutMs,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+    'the request timeout',
+  );
+  const keepAliveTimeoutMs = positiveMs(
+    options.keepAliveTimeoutMs,
+    DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    'the keep-alive timeout',
+  );
+  const timeZone = options.timeZone ?? hostTimeZone();
+  if (!isTimeZone(timeZone)) throw new Error(`"${timeZone}" is not a known time zone`);
+  const log = options.log ?? ((line) => console.log(line));
+
+  // Nothing is written before the port is ours: a start that fails leaves the file as it was.
+  const checked = checkDatabaseFile(options.dbFile);
+  let provideStore: (store: Store) => void = () => undefined;
+  let refuseStore: (error: unknown) => void = () => undefined;
+  const storeReady = new Promise<Store>((resolve, reject) => {
+    provideStore = resolve;
+    refuseStore = reject;
+  });
+  // requests that wait for it are closed with the app
+  storeReady.catch(() => undefined);
+
   const recorded: RecordedRequest[] = [];
-  let app: FastifyInstance | undefined;
+  const app = await buildApp({
+    store: storeReady,
+    accessKey,
+    inTimeAccessKey,
+    clock: options.clock ?? (() => new Date()),
+    timeZone,
+    requestTimeoutMs,
+    keepAliveTimeoutMs,
+    log,
+    staticDir: options.staticDir,
+    recorded: options.recordRequests ? recorded : undefined,
+  });
+  let store: Store | undefined;
   try {
-    if (options.campus) store.setCampus(options.campus);
-    for (const member of options.staff ?? []) store.addStaff(member);
-    app = await buildApp({
-      store,
-      accessKey,
-      inTimeAccessKey,
-      clock: options.clock ?? (() => new Date()),
-      log: options.log ?? ((line) => console.log(line)),
-      staticDir: options.staticDir,
-      recorded: options.recordRequests ? recorded : undefined,
-    });
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ host, port: options.port ?? 8080 });
+    await listen(app, host, options.port ?? 8080);
+    // the campus and the staff of the start go in with the schema, all or nothing
+    store = openStore(checked, {
+      busyTimeoutMs: 0,
+      atStart: (starting) => {
+        if (options.campus) starting.setCampus(options.campus);
+        for (const member of options.staff ?? []) starting.addStaff(member);
+      },
+    });
+    provideStore(store);
+    log(describeDatabase(store, checked.isNew));
+    log(`time zone: ${timeZone}`);
+
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
-    const running = app;
+    const opened = store;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: (member) => store.addStaff(member),
-      listStaff: () => store.listStaff(),
-      setCampus: (campus) => store.setCampus(campus),
-      getCampus: () => store.getCampus(),
-      attendanceRows: () => store.attendanceRows(),
+      addStaff: (member) => opened.addStaff(member),
+      listStaff: () => opened.listStaff(),
+      setCampus: (campus) => opened.setCampus(campus),
+      getCampus: () => opened.getCampus(),
+      attendanceRows: () => opened.attendanceRows(),
       requests: recorded,
       clearRequests: () => {
         recorded.length = 0;
       },
       close: () => {
-        closing ??= running.close().finally(() => store.close());
+        closing ??= app.close().finally(() => opened.close());
         return closing;
       },
     };
   } catch (error) {
-    await app?.close();
-    store.close();
+    refuseStore(error);
+    await app.close();
+    store?.close();
     throw error;
   }
 }

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 
 import { type Campus, type Circle } from './campus';
+import {
+  checkDatabaseFile,
+  type CheckedFile,
+  DatabaseFileError,
+  type OpenDatabase,
+  openDatabase,
+} from './database';
+import { migrate } from './schema';
 
 export interface StaffMember {
   mobileNo: string;
@@ -21,7 +29,9 @@ export interface AttendanceRow {
 export interface InMark {
   mobileNo: string;
   day: string;
+  /** Wall-clock time in the service's zone, "yyyy-MM-dd HH:mm:ss". */
   inTime: string;
+  at: Date;
   latitude: number | null;
   longitude: number | null;
   onTour: boolean;
@@ -29,7 +39,47 @@ export interface InMark {
 
 export type OutResult = 'marked' | 'no-in-mark' | 'already-marked';
 
+/** One staff member's day, with the instants of the marks where they are known. */
+export interface DayRecord {
+  day: string;
+  mobileNo: string;
+  name: string;
+  center: string;
+  inTime: string;
+  outTime: string | null;
+  /** Unknown (null) for marks stored before the service kept instants. */
+  inAt: Date | null;
+  outAt: Date | null;
+  onTour: boolean;
+}
+
+export interface DatabaseSummary {
+  staff: number;
+  days: number;
+}
+
+/** "3 staff, 12 days of attendance" */
+export const describeSummary = ({ staff, days }: DatabaseSummary): string =>
+  `${staff} staff, ${days} ${days === 1 ? 'day' : 'days'} of attendance`;
+
+/** Another connection holds the write lock; the same call may succeed a moment later. */
+export class DatabaseBusyError extends DatabaseFileError {
+  constructor(file: string) {
+    super(`database file ${file} is locked by another connection`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** The path no longer leads to the file that was opened; writes would be lost with it. */
+export class DatabaseGoneError extends DatabaseFileError {
+  constructor(file: string) {
+    super(`database file ${file} has been removed or replaced since the start; nothing is stored`);
+    this.name = 'DatabaseGoneError';
+  }
+}
+
 export interface Store {
+  readonly file: string;
   addStaff(member: StaffMember): void;
   findStaff(mobileNo: string): StaffMember | undefined;
   listStaff(): StaffMember[];
@@ -38,40 +88,15 @@ export interface Store {
   attendanceOn(mobileNo: string, day: string): AttendanceRow | undefined;
   /** False when the staff member already has an IN mark that day. */
   markIn(mark: InMark): boolean;
-  markOut(mobileNo: string, day: string, outTime: string): OutResult;
+  markOut(mobileNo: string, day: string, outTime: string, at: Date): OutResult;
   attendanceRows(): AttendanceRow[];
+  summary(): DatabaseSummary;
+  /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
+  daysBetween(from: string, to: string): DayRecord[];
+  /** Copies the database into a new file while it stays in use (SQLite's online backup). */
+  backup(target: string): Promise<void>;
   close(): void;
 }
-
-// Each entry moves the schema from user_version N to N + 1; never edit a shipped one.
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE staff (
-     mobile_no TEXT PRIMARY KEY NOT NULL,
-     name TEXT NOT NULL,
-     center TEXT NOT NULL
-   ) STRICT;
-   CREATE TABLE campus_circle (
-     id INTEGER PRIMARY KEY,
-     latitude REAL NOT NULL,
-     longitude REAL NOT NULL,
-     radius_m REAL NOT NULL CHECK (radius_m > 0)
-   ) STRICT;
-   CREATE TABLE setting (
-     name TEXT PRIMARY KEY NOT NULL,
-     value TEXT NOT NULL
-   ) STRICT;
-   CREATE TABLE attendance (
-     id INTEGER PRIMARY KEY,
-     mobile_no TEXT NOT NULL REFERENCES staff (mobile_no),
-     day TEXT NOT NULL,
-     in_time TEXT NOT NULL,
-     out_time TEXT,
-     latitude REAL,
-     longitude REAL,
-     on_tour INTEGER NOT NULL CHECK (on_tour IN (0, 1)),
-     UNIQUE (mobile_no, day)
-   ) STRICT;`,
-];
 
 interface AttendanceRecord {
   mobile_no: string;
@@ -81,6 +106,13 @@ interface AttendanceRecord {
   latitude: number | null;
   longitude: number | null;
   on_tour: number;
+}
+
+interface DayQueryRecord extends AttendanceRecord {
+  name: string;
+  center: string;
+  in_at: number | null;
+  out_at: number | null;
 }
 
 const toRow = (r: AttendanceRecord): AttendanceRow => ({
@@ -93,35 +125,14 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
   onTour: r.on_tour === 1,
 });
 
-function migrate(db: Database.Database): void {
-  // IMMEDIATE takes the write lock first, so two processes starting on one file migrate once
-  db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > MIGRATIONS.length) {
-      throw new Error(
-        `database schema version ${version} is newer than this service knows (${MIGRATIONS.length})`,
-      );
-    }
-    for (let next = version; next < MIGRATIONS.length; next += 1) {
-      db.exec(MIGRATIONS[next]);
-    }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
+/** SQLite's faults as the service's own, each naming the file. */
+function translated(file: string, error: unknown): unknown {
+  if (!(error instanceof Database.SqliteError)) return error;
+  if (error.code.startsWith('SQLITE_BUSY')) return new DatabaseBusyError(file);
+  return new DatabaseFileError(`database file ${file}: ${error.message}`);
 }
 
-export function openStore(file: string): Store {
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // another process holding the write lock makes us wait rather than fail
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
+function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   const upsertStaff = db.prepare(
     `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
      ON CONFLICT (mobile_no) DO UPDATE SET name = excluded.name, center = excluded.center`,
@@ -144,16 +155,27 @@ export function openStore(file: string): Store {
   const insertCircle = db.prepare(
     'INSERT INTO campus_circle (latitude, longitude, radius_m) VALUES (@lat, @lon, @radiusMetres)',
   );
-  const selectAttendance = db.prepare('SELECT * FROM attendance WHERE mobile_no = ? AND day = ?');
-  const selectAllAttendance = db.prepare('SELECT * FROM attendance ORDER BY day, mobile_no');
+  const attendanceColumns =
+    'mobile_no, day, in_time, out_time, latitude, longitude, on_tour FROM attendance';
+  const selectAttendance = db.prepare(
+    `SELECT ${attendanceColumns} WHERE mobile_no = ? AND day = ?`,
+  );
+  const selectAllAttendance = db.prepare(`SELECT ${attendanceColumns} ORDER BY day, mobile_no`);
   const insertIn = db.prepare(
-    `INSERT INTO attendance (mobile_no, day, in_time, latitude, longitude, on_tour)
-     VALUES (@mobileNo, @day, @inTime, @latitude, @longitude, @onTour)
+    `INSERT INTO attendance (mobile_no, day, in_time, in_at, latitude, longitude, on_tour)
+     VALUES (@mobileNo, @day, @inTime, @inAt, @latitude, @longitude, @onTour)
      ON CONFLICT (mobile_no, day) DO NOTHING`,
   );
   const updateOut = db.prepare(
-    'UPDATE attendance SET out_time = ? WHERE mobile_no = ? AND day = ? AND out_time IS NULL',
+    `UPDATE attendance SET out_time = ?, out_at = ?
+     WHERE mobile_no = ? AND day = ? AND out_time IS NULL`,
   );
+  const selectDays = db.prepare(
+    `SELECT a.*, s.name, s.center FROM attendance a JOIN staff s USING (mobile_no)
+     WHERE a.day BETWEEN ? AND ? ORDER BY s.name, a.mobile_no, a.day`,
+  );
+  const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
+  const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
 
   const setCampus = db.transaction((campus: Campus) => {
     deleteCircles.run();
@@ -164,30 +186,120 @@ export function openStore(file: string): Store {
   });
 
   // the conditional UPDATE decides; the read after it only explains a refusal
-  const markOut = db.transaction((mobileNo: string, day: string, outTime: string): OutResult => {
-    if (updateOut.run(outTime, mobileNo, day).changes === 1) return 'marked';
-    return selectAttendance.get(mobileNo, day) === undefined ? 'no-in-mark' : 'already-marked';
-  });
+  const markOut = db.transaction(
+    (mobileNo: string, day: string, outTime: string, at: Date): OutResult => {
+      if (updateOut.run(outTime, at.getTime(), mobileNo, day).changes === 1) return 'marked';
+      return selectAttendance.get(mobileNo, day) === undefined ? 'no-in-mark' : 'already-marked';
+    },
+  );
+
+  const read =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return operation(...args);
+      } catch (error) {
+        throw translated(file, error);
+      }
+    };
+  // a write into a file that is no longer at its path would be acknowledged and then lost
+  const write =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      if (!isInPlace()) throw new DatabaseGoneError(file);
+      return read(operation)(...args);
+    };
 
   return {
-    addStaff: (member) => {
+    file,
+    addStaff: write((member: StaffMember) => {
       upsertStaff.run(member);
-    },
-    findStaff: (mobileNo) => selectStaff.get(mobileNo) as StaffMember | undefined,
-    listStaff: () => selectAllStaff.all() as StaffMember[],
-    setCampus: (campus) => setCampus.immediate(campus),
-    getCampus: () => {
+    }),
+    findStaff: read((mobileNo: string) => selectStaff.get(mobileNo) as StaffMember | undefined),
+    listStaff: read(() => selectAllStaff.all() as StaffMember[]),
+    setCampus: write((campus: Campus) => setCampus.immediate(campus)),
+    getCampus: read((): Campus => {
       const anywhere = selectAnywhere.get() as { value: string } | undefined;
       if (anywhere?.value === '1') return { kind: 'anywhere' };
       return { kind: 'circles', circles: selectCircles.all() as Circle[] };
-    },
-    attendanceOn: (mobileNo, day) => {
+    }),
+    attendanceOn: read((mobileNo: string, day: string) => {
       const record = selectAttendance.get(mobileNo, day) as AttendanceRecord | undefined;
       return record && toRow(record);
+    }),
+    markIn: write(
+      ({ at, ...mark }: InMark) =>
+        insertIn.run({ ...mark, inAt: at.getTime(), onTour: mark.onTour ? 1 : 0 }).changes === 1,
+    ),
+    markOut: write((mobileNo: string, day: string, outTime: string, at: Date) =>
+      markOut.immediate(mobileNo, day, outTime, at),
+    ),
+    attendanceRows: read(() => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow)),
+    summary: read(() => ({
+      staff: countStaff.get() as number,
+      days: countDays.get() as number,
+    })),
+    daysBetween: read((from: string, to: string) =>
+      (selectDays.all(from, to) as DayQueryRecord[]).map((r) => ({
+        day: r.day,
+        mobileNo: r.mobile_no,
+        name: r.name,
+        center: r.center,
+        inTime: r.in_time,
+        outTime: r.out_time,
+        inAt: r.in_at === null ? null : new Date(r.in_at),
+        outAt: r.out_at === null ? null : new Date(r.out_at),
+        onTour: r.on_tour === 1,
+      })),
+    ),
+    backup: async (target) => {
+      try {
+        await db.backup(target);
+      } catch (error) {
+        throw new DatabaseFileError(
+          `cannot back up ${file} to ${target}: ${(error as Error).message}`,
+        );
+      }
     },
-    markIn: (mark) => insertIn.run({ ...mark, onTour: mark.onTour ? 1 : 0 }).changes === 1,
-    markOut: (mobileNo, day, outTime) => markOut.immediate(mobileNo, day, outTime),
-    attendanceRows: () => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow),
     close: () => db.close(),
   };
+}
+
+export interface OpenStoreOptions {
+  /** Refuse a missing or empty file rather than start a new database in it. */
+  mustExist?: boolean;
+  /** How long a write waits for another connection's lock once the store is open. */
+  busyTimeoutMs?: number;
+  /** Changes made in the one transaction that also brings the schema up to date. */
+  atStart?: (store: Store) => void;
+}
+
+// at start a wait blocks nobody: nothing is being served yet
+const START_BUSY_TIMEOUT_MS = 5000;
+
+/** Opens (after checking it, or creating it) a database file of the service. */
+export function openStore(
+  source: string | CheckedFile,
+  { mustExist = false, busyTimeoutMs = START_BUSY_TIMEOUT_MS, atStart }: OpenStoreOptions = {},
+): Store {
+  const checked = typeof source === 'string' ? checkDatabaseFile(source, { mustExist }) : source;
+  if (mustExist && checked.isNew) throw new DatabaseFileError(`no database in ${checked.file}`);
+  const opened = openDatabase(checked, START_BUSY_TIMEOUT_MS);
+  try {
+    let store: Store | undefined;
+    // IMMEDIATE takes the write lock first, so two processes starting on one file migrate once
+    opened.db
+      .transaction(() => {
+        migrate(opened.db);
+        store = createStore(opened);
+        atStart?.(store);
+      })
+      .immediate();
+    opened.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    return store as Store;
+  } catch (error) {
+    opened.db.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(`database file ${checked.file}: ${(error as Error).message}`);
+  }
 }

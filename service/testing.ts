@@ -1,4 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +20,7 @@ export function scratchDir(): { dir: string; remove: () => void } {
 export interface Answer {
   status: number;
   contentType: string | null;
+  headers: Headers;
   bytes: Buffer;
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
@@ -51,6 +55,7 @@ export async function call(
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
+    headers: response.headers,
     bytes,
     text,
     json,
@@ -75,13 +80,19 @@ export async function startTestService(
     dbFile = path.join(scratch.dir, 'test.sqlite');
   }
   const logLines: string[] = [];
-  const service = await startService({
-    port: 0,
-    accessKey: TEST_ACCESS_KEY,
-    log: (line) => logLines.push(line),
-    ...options,
-    dbFile,
-  });
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      accessKey: TEST_ACCESS_KEY,
+      log: (line) => logLines.push(line),
+      ...options,
+      dbFile,
+    });
+  } catch (error) {
+    scratch?.remove();
+    throw error;
+  }
   return {
     ...service,
     dbFile,
@@ -90,5 +101,95 @@ export async function startTestService(
       await service.close();
       scratch?.remove();
     },
+  };
+}
+
+const ROOT = path.resolve(__dirname, '..');
+/** The command line that runs the service's CLI with Node (from the repository's root). */
+export const CLI_ARGS = ['--import', 'tsx', path.join('service', 'cli.ts')];
+const SERVE_TIMEOUT_MS = 20_000;
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+  /** Everything it wrote so far, stdout and stderr. */
+  output: () => string;
+}
+
+/** Starts the service as its own process and waits for the address it prints. */
+export function serveInChild(args: string[], env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: ROOT, env });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start within ${SERVE_TIMEOUT_MS} ms: ${output}`));
+    }, SERVE_TIMEOUT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ child, url: found[1], output: () => output });
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}: ${output}`));
+    });
+  });
+}
+
+/** SHA-256 of a file's bytes, or "absent". */
+export function fileDigest(file: string): string {
+  if (!existsSync(file)) return 'absent';
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+export interface RawAnswer {
+  /** Everything the server sent before it closed the connection (or the wait ended). */
+  text: string;
+  /** When the server closed the connection, in ms after it was opened; undefined if it did not. */
+  closedAfterMs: number | undefined;
+}
+
+/**
+ * Writes bytes on a new connection as they are, then waits for the server to close it, at
+ * most `waitMs`. For what a fetch client cannot send: bad framing, a body that stops halfway.
+ */
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 2_000,
+): Promise<RawAnswer> {
+  const opened = performance.now();
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closedAfterMs: undefined });
+    }, waitMs);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closedAfterMs: performance.now() - opened });
+    });
+    if (bytes.length > 0) socket.write(bytes);
+  });
+}
+
+/** Status and parsed body of a raw HTTP/1.1 answer. */
+export function parseRawAnswer(text: string): { status: number; headers: string; body: string } {
+  const split = text.indexOf('\r\n\r\n');
+  const headers = split < 0 ? text : text.slice(0, split);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+    headers,
+    body: split < 0 ? '' : text.slice(split + 4),
   };
 }

@@ -1,11 +1,63 @@
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** The calendar day in the service's local time, "yyyy-MM-dd". */
-export function localDay(at: Date): string {
-  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** The zone this machine runs in, as an IANA name. */
+export const hostTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** True for a zone name that this runtime's time-zone data knows, such as "Asia/Kolkata". */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/** The service's local time, "yyyy-MM-dd HH:mm:ss". */
-export function localDateTime(at: Date): string {
-  return `${localDay(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+// Only the numeric parts are read: the joined form of a time differs between ICU builds.
+function fieldsIn(timeZone: string, at: Date): Record<string, number> {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(timeZone, format);
+  }
+  const fields: Record<string, number> = {};
+  for (const part of format.formatToParts(at)) {
+    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+  }
+  return fields;
+}
+
+/** The calendar day in the given zone (default the host's), "yyyy-MM-dd". */
+export function localDay(at: Date, timeZone = hostTimeZone()): string {
+  const f = fieldsIn(timeZone, at);
+  return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+}
+
+/** The wall-clock time in the given zone (default the host's), "yyyy-MM-dd HH:mm:ss". */
+export function localDateTime(at: Date, timeZone = hostTimeZone()): string {
+  const f = fieldsIn(timeZone, at);
+  const day = `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+  return `${day} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar day written "yyyy-MM-dd". */
+export function isCalendarDay(text: string): boolean {
+  const found = DAY.exec(text);
+  if (!found) return false;
+  const [year, month, day] = found.slice(1).map(Number);
+  const at = new Date(Date.UTC(year, month - 1, day));
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
 }

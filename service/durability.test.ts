@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { LOCK_WAIT_MS } from './lockWait';
+import { Answers, BUSY_RETRY_AFTER_SECONDS } from './server';
+import { openStore } from './store';
+import {
+  call,
+  d,
+  jsonreq,
+  scratchDir,
+  serveInChild,
+  startTestService,
+  TEST_ACCESS_KEY as KEY,
+  TEST_IN_TIME_KEY as IN_KEY,
+} from './testing';
+
+const ROOT = path.resolve(__dirname, '..');
+const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
+const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
+
+let scratch: ReturnType<typeof scratchDir>;
+let dbFile: string;
+
+beforeEach(() => {
+  scratch = scratchDir();
+  dbFile = path.join(scratch.dir, 'attendance.sqlite');
+});
+
+afterEach(() => {
+  scratch.remove();
+});
+
+const markInBody = (phone: string) => ({
+  jsonreq: jsonreq('17.4', '78.5', phone, '1'),
+  key: IN_KEY,
+});
+
+describe('kill -9 under load', () => {
+  const STAFF = 600;
+  const CLIENTS = 50;
+  const ROUNDS = 3;
+
+  test(
+    `loses no acknowledged IN mark (${ROUNDS} kills, ${CLIENTS} clients)`,
+    { timeout: 90_000 },
+    async () => {
+      const phones = Array.from({ length: STAFF * ROUNDS }, (_, i) => String(9_100_000_000 + i));
+      const seed = path.join(scratch.dir, 'staff.json');
+      writeFileSync(
+        seed,
+        JSON.stringify(phones.map((mobileNo) => ({ mobileNo, name: 'Load', center: 'Load' }))),
+      );
+      const env = { ...process.env, PUNCHWELL_ACCESS_KEY: KEY };
+      const acknowledged: string[] = [];
+
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const service = await serveInChild(
+          ['--port', '0', '--db', dbFile, ...(round === 0 ? ['--seed', seed] : [])],
+          env,
+        );
+        const exited = new Promise((resolve) => service.child.once('exit', resolve));
+        const queue = phones.slice(round * STAFF, (round + 1) * STAFF);
+        let answeredThisRound = 0;
+        const client = async () => {
+          for (let phone = queue.shift(); phone; phone = queue.shift()) {
+            try {
+              const answer = await call(service, 'markIntimeattendance', markInBody(phone));
+              if (answer.status === 200 && d(answer) === Answers.inMarked) {
+                acknowledged.push(phone);
+                answeredThisRound += 1;
+              }
+            } catch {
+              return; // the service is gone
+            }
+          }
+        };
+        const clients = Array.from({ length: CLIENTS }, client);
+        // kill it in the middle of the load, with marks in flight
+        while (answeredThisRound < STAFF / 3) await new Promise((r) => setTimeout(r, 5));
+        service.child.kill('SIGKILL');
+        await Promise.all(clients);
+        await exited;
+        assert.ok(queue.length > 0, 'the load was over before the kill');
+      }
+
+      const store = openStore(dbFile, { mustExist: true });
+      try {
+        const stored = new Set(store.attendanceRows().map((row) => row.mobileNo));
+        const lost = acknowledged.filter((phone) => !stored.has(phone));
+        assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged lost`);
+        assert.ok(acknowledged.length >= ROUNDS * (STAFF / 3));
+      } finally {
+        store.close();
+      }
+    },
+  );
+});
+
+/** Another process that holds SQLite's write lock on the file until it is let go. */
+async function holdWriteLock(file: string): Promise<{ release: () => Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); });
+    process.stdin.resume();`;
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, file], { cwd: ROOT });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`lock holder exited with ${code}`)));
+  });
+  return {
+    release: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin?.end();
+      await exited;
+    },
+  };
+}
+
+describe('a write lock held by another process', () => {
+  const now = new Date(2026, 2, 16, 9, 0, 0);
+
+  for (const [label, write, expected] of [
+    ['an IN mark', 'markIntimeattendance', Answers.inMarked],
+    ['an OUT mark', 'markOuttimeattendance', Answers.outMarked],
+  ] as const) {
+    test(
+      `refuses ${label} with one 503 within the bound, while a read is answered`,
+      {
+        timeout: 20_000,
+      },
+      async () => {
+        const service = await startTestService({
+          dbFile,
+          staff: [RAVI, ZOE],
+          campus: { kind: 'anywhere' },
+          clock: () => now,
+        });
+        const body =
+          write === 'markIntimeattendance'
+            ? markInBody(ZOE.mobileNo)
+            : { mobileNo: ZOE.mobileNo, key: KEY };
+        try {
+          if (write === 'markOuttimeattendance') {
+            assert.equal(
+              d(await call(service, 'markIntimeattendance', markInBody(ZOE.mobileNo))),
+              Answers.inMarked,
+            );
+          }
+          const before = service.attendanceRows();
+          const lock = await holdWriteLock(dbFile);
+          try {
+            const sent = performance.now();
+            const refused = call(service, write, body).then((answer) => ({
+              answer,
+              ms: performance.now() - sent,
+            }));
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            const read = await call(service, 'getemployeedetails', {
+              mobileNo: RAVI.mobileNo,
+              key: KEY,
+            });
+            const readMs = performance.now() - sent;
+            const { answer, ms } = await refused;
+
+            assert.equal(read.status, 200);
+            assert.equal(JSON.parse(d(read) as string).Name, RAVI.name);
+            assert.ok(readMs < ms, `the read (${readMs} ms) waited for the write (${ms} ms)`);
+            assert.equal(answer.status, 503);
+            assert.equal(answer.headers.get('retry-after'), String(BUSY_RETRY_AFTER_SECONDS));
+            assert.deepEqual(answer.json, {
+              d: null,
+              error: 'the attendance database is busy; try again in a moment',
+            });
+            assert.ok(ms >= LOCK_WAIT_MS - 5 && ms < LOCK_WAIT_MS + 500, `answered after ${ms} ms`);
+            assert.deepEqual(service.attendanceRows(), before);
+          } finally {
+            await lock.release();
+          }
+          assert.equal(d(await call(service, write, body)), expected);
+        } finally {
+          await service.close();
+        }
+      },
+    );
+  }
+});
+
+describe('a database file removed or replaced while serving', () => {
+  for (const [label, takeAway] of [
+    ['removed', (file: string) => rmSync(file)],
+    [
+      'replaced',
+      (file: string) => {
+        const other = `${file}.other`;
+        writeFileSync(other, '');
+        renameSync(other, file);
+      },
+    ],
+  ] as const) {
+    test(`${label}: marks get 503 and a log line that names the file, no success`, async () => {
+      const service = await startTestService({
+        dbFile,
+        staff: [RAVI, ZOE],
+        campus: { kind: 'anywhere' },
+      });
+      try {
+        assert.equal(
+          d(await call(service, 'markIntimeattendance', markInBody(RAVI.mobileNo))),
+          Answers.inMarked,
+        );
+        takeAway(dbFile);
+        service.logLines.length = 0;
+
+        for (const [operation, body] of [
+          ['markIntimeattendance', markInBody(ZOE.mobileNo)],
+          ['markOuttimeattendance', { mobileNo: RAVI.mobileNo, key: KEY }],
+        ] as const) {
+          const answer = await call(service, operation, body);
+          assert.equal(answer.status, 503, operation);
+          assert.deepEqual(answer.json, {
+            d: null,
+            error: 'the attendance database is not available',
+          });
+        }
+        const named = service.logLines.filter((line) => line.includes(dbFile));
+        assert.equal(named.length, 2, service.logLines.join('\n'));
+        assert.match(named[0], /has been removed or replaced since the start; nothing is stored/);
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});

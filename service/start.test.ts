@@ -1,0 +1,281 @@
+import assert from 'node:assert/strict';
+import { closeSync, existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { type Campus } from './campus';
+import { APPLICATION_ID } from './schema';
+import { Answers, startService } from './server';
+import { openStore } from './store';
+import {
+  call,
+  d,
+  fileDigest,
+  jsonreq,
+  scratchDir,
+  startTestService,
+  TEST_ACCESS_KEY as KEY,
+  TEST_IN_TIME_KEY as IN_KEY,
+} from './testing';
+
+const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
+const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
+const CAMPUS: Campus = { kind: 'circles', circles: [{ lat: 17.4, lon: 78.5, radiusMetres: 200 }] };
+
+let scratch: ReturnType<typeof scratchDir>;
+let dbFile: string;
+
+beforeEach(() => {
+  scratch = scratchDir();
+  dbFile = path.join(scratch.dir, 'attendance.sqlite');
+});
+
+afterEach(() => {
+  scratch.remove();
+});
+
+const markIn = (service: { url: string }, phone: string) =>
+  call(service, 'markIntimeattendance', {
+    jsonreq: jsonreq('17.4', '78.5', phone, '0'),
+    key: IN_KEY,
+  });
+
+const digests = (file: string) => ({
+  file: fileDigest(file),
+  wal: fileDigest(`${file}-wal`),
+});
+
+describe('a start that fails', () => {
+  test('because the port is taken leaves the database byte for byte as it was', async () => {
+    const running = await startTestService({ dbFile, campus: CAMPUS, staff: [RAVI] });
+    try {
+      assert.equal(d(await markIn(running, RAVI.mobileNo)), Answers.inMarked);
+      const before = digests(dbFile);
+      assert.notEqual(before.wal, 'absent', 'the running service keeps its marks in the -wal');
+
+      await assert.rejects(
+        startService({
+          dbFile,
+          port: running.port,
+          accessKey: KEY,
+          campus: { kind: 'anywhere' },
+          staff: [ZOE],
+          log: () => undefined,
+        }),
+        /port \d+ on 127\.0\.0\.1 is already in use/,
+      );
+
+      assert.deepEqual(digests(dbFile), before);
+      assert.deepEqual(running.getCampus(), CAMPUS, 'the campus of the failed start came in');
+      assert.deepEqual(running.listStaff(), [RAVI], 'the staff of the failed start came in');
+      const outside = await call(running, 'islocationvalid', {
+        lattitude: '-33.5',
+        longitude: '151.2',
+        key: KEY,
+      });
+      assert.equal(d(outside), 0);
+    } finally {
+      await running.close();
+    }
+  });
+
+  test('because the port is taken creates no new database file', async () => {
+    const running = await startTestService({ staff: [RAVI] });
+    try {
+      await assert.rejects(
+        startService({ dbFile, port: running.port, accessKey: KEY, log: () => undefined }),
+        /already in use/,
+      );
+      assert.equal(existsSync(dbFile), false);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('what a start says about its database', () => {
+  test('a new file is reported as created, an existing one with what it holds', async () => {
+    const first = await startTestService({
+      dbFile,
+      staff: [RAVI, ZOE],
+      campus: { kind: 'anywhere' },
+    });
+    await markIn(first, RAVI.mobileNo);
+    await first.close();
+    assert.ok(
+      first.logLines.includes(`database: created ${dbFile} (2 staff, 0 days of attendance)`),
+      first.logLines.join('\n'),
+    );
+
+    const second = await startTestService({ dbFile });
+    await second.close();
+    assert.ok(second.logLines.includes(`database: ${dbFile} (2 staff, 1 day of attendance)`));
+  });
+
+  test("a file of the service's first version is read and carries the application id after", async () => {
+    const old = new Database(dbFile);
+    old.pragma('journal_mode = WAL');
+    old.exec(`
+      CREATE TABLE staff (mobile_no TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL,
+        center TEXT NOT NULL) STRICT;
+      CREATE TABLE campus_circle (id INTEGER PRIMARY KEY, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, radius_m REAL NOT NULL CHECK (radius_m > 0)) STRICT;
+      CREATE TABLE setting (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) STRICT;
+      CREATE TABLE attendance (id INTEGER PRIMARY KEY,
+        mobile_no TEXT NOT NULL REFERENCES staff (mobile_no), day TEXT NOT NULL,
+        in_time TEXT NOT NULL, out_time TEXT, latitude REAL, longitude REAL,
+        on_tour INTEGER NOT NULL CHECK (on_tour IN (0, 1)), UNIQUE (mobile_no, day)) STRICT;
+      INSERT INTO staff VALUES ('9876543210', 'Ravi Kumar', 'Main Campus');
+      INSERT INTO attendance (mobile_no, day, in_time, on_tour)
+        VALUES ('9876543210', '2026-03-16', '2026-03-16 09:05:07', 1);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+
+    const service = await startTestService({
+      dbFile,
+      clock: () => new Date(2026, 2, 16, 17, 0, 0),
+    });
+    try {
+      const answer = await call(service, 'getemployeedetails', {
+        mobileNo: RAVI.mobileNo,
+        key: KEY,
+      });
+      assert.equal(JSON.parse(d(answer) as string).inTime, '2026-03-16 09:05:07');
+      const out = await call(service, 'markOuttimeattendance', {
+        mobileNo: RAVI.mobileNo,
+        key: KEY,
+      });
+      assert.equal(d(out), Answers.outMarked);
+    } finally {
+      await service.close();
+    }
+    const reopened = new Database(dbFile, { readonly: true });
+    assert.equal(reopened.pragma('application_id', { simple: true }), APPLICATION_ID);
+    reopened.close();
+  });
+});
+
+function overwrite(file: string, position: number, bytes: Buffer): void {
+  const fd = openSync(file, 'r+');
+  try {
+    writeSync(fd, bytes, 0, bytes.length, position);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A page in the middle of the file overwritten: reading it fails. */
+function damagePage(file: string): void {
+  const pages = Math.floor(readFileSync(file).length / 4096);
+  overwrite(file, Math.floor(pages / 2) * 4096, Buffer.alloc(4096, 0xa5));
+}
+
+/** The header's free-page list pointed at a page in use: every read works, quick_check objects. */
+function damageFreeList(file: string): void {
+  const fields = Buffer.alloc(8);
+  fields.writeUInt32BE(3, 0); // first free-list page
+  fields.writeUInt32BE(5, 4); // number of free pages
+  overwrite(file, 32, fields);
+}
+
+async function ownFileWithData(file: string): Promise<void> {
+  const staff = Array.from({ length: 400 }, (_, i) => ({
+    mobileNo: String(9_000_000_000 + i),
+    name: `Staff member number ${i} with a longer name`,
+    center: `Centre ${i % 7}`,
+  }));
+  const service = await startTestService({ dbFile: file, staff });
+  await service.close();
+}
+
+function foreignFile(file: string, applicationId?: number): void {
+  const other = new Database(file);
+  other.exec('CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)');
+  other.exec('INSERT INTO invoices (total) VALUES (12.5), (99)');
+  if (applicationId !== undefined) other.pragma(`application_id = ${applicationId}`);
+  other.close();
+}
+
+describe('a database file that is not fit to serve', () => {
+  for (const [label, make, message] of [
+    [
+      'a file with a damaged page',
+      async (file: string) => {
+        await ownFileWithData(file);
+        damagePage(file);
+      },
+      /is damaged \(database disk image is malformed\)\. Stop here: put back a backup of it \(made by "service backup <file>"\)/,
+    ],
+    [
+      'a file with a broken free-page list',
+      async (file: string) => {
+        await ownFileWithData(file);
+        damageFreeList(file);
+      },
+      /is damaged \(\*\*\* in database main \*\*\* Freelist: .*\)\. Stop here: put back a backup/,
+    ],
+    [
+      "another program's database",
+      (file: string) => foreignFile(file),
+      /is not a database of this service \(it holds other tables \(invoices\)\); it was left as it was/,
+    ],
+    [
+      "another program's database with its application id",
+      (file: string) => foreignFile(file, 0x12345678),
+      /is not a database of this service \(its application id is 0x12345678\)/,
+    ],
+    [
+      'a file that is not a database',
+      (file: string) => writeFileSync(file, 'name,total\nRavi,12\n'.repeat(20)),
+      /is not an SQLite database; it was left as it was/,
+    ],
+  ] as const) {
+    test(`${label} is refused by name and left as it was`, async () => {
+      await make(dbFile);
+      const before = fileDigest(dbFile);
+      await assert.rejects(startTestService({ dbFile, staff: [RAVI] }), (error: Error) => {
+        assert.ok(error.message.includes(dbFile), error.message);
+        assert.match(error.message, message);
+        return true;
+      });
+      assert.equal(fileDigest(dbFile), before);
+      // not even the first step of a conversion to WAL, nor SQLite's side files
+      for (const suffix of ['-wal', '-shm', '-journal']) {
+        assert.equal(existsSync(dbFile + suffix), false, suffix);
+      }
+    });
+  }
+
+  test("another program's database keeps its journal mode", async () => {
+    foreignFile(dbFile);
+    await assert.rejects(startTestService({ dbFile }));
+    const other = new Database(dbFile, { readonly: true });
+    assert.equal(other.pragma('journal_mode', { simple: true }), 'delete');
+    other.close();
+  });
+
+  test('a folder in place of the file is refused by name', async () => {
+    await assert.rejects(startTestService({ dbFile: scratch.dir }), (error: Error) =>
+      error.message.includes(`${scratch.dir} is a folder`),
+    );
+  });
+
+  test('a file in a folder that cannot be made is refused by name', async () => {
+    writeFileSync(path.join(scratch.dir, 'plain'), '');
+    const inside = path.join(scratch.dir, 'plain', 'attendance.sqlite');
+    await assert.rejects(startTestService({ dbFile: inside }), (error: Error) =>
+      error.message.includes(`cannot open database file ${inside}`),
+    );
+  });
+
+  test('the command line refuses to read a file that is not there', () => {
+    const missing = path.join(scratch.dir, 'typo.sqlite');
+    assert.throws(() => openStore(missing, { mustExist: true }), {
+      message: `no database file ${missing}`,
+    });
+    assert.equal(existsSync(missing), false);
+  });
+});
