@@ -1,10 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 
+import { settle } from '../../test/flush';
 import { renderWithProviders } from '../../test/render';
 import { DialogHost } from './DialogHost';
 import { type DialogContent, DialogStack, type OpenDialog, TextFieldContent } from './dialogs';
-import { settle } from './testing/flush';
 
 /** A phone-number dialog as the home state opens it: a fresh field and one raised "Submit". */
 function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fetch } from 'expo/fetch';
 import * as ExpoLocation from 'expo-location';
 
+import { settle } from '../../test/flush';
 import { createAppPlatform } from './appPlatform';
-import { settle } from './testing/flush';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('expo-location', () => ({

@@ -1,8 +1,8 @@
 import * as ExpoLocation from 'expo-location';
 
+import { deferred } from '../../test/deferred';
 import { deviceLocation } from './deviceLocation';
 import { LocationAccessRefused } from './location';
-import { deferred } from './testing/deferred';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),

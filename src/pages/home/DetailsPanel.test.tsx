@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
+import { deferred } from '../../../test/deferred';
+import { settle } from '../../../test/flush';
 import { renderWithProviders } from '../../../test/render';
-import { deferred } from '../../platform/testing/deferred';
-import { settle } from '../../platform/testing/flush';
 import { DetailsPanel } from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreen } from './homeScreen';

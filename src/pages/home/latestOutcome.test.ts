@@ -1,5 +1,5 @@
-import { deferred } from '../../platform/testing/deferred';
-import { settle } from '../../platform/testing/flush';
+import { deferred } from '../../../test/deferred';
+import { settle } from '../../../test/flush';
 import { LatestOutcome } from './latestOutcome';
 
 function watched() {

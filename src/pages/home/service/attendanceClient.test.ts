@@ -2,10 +2,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
+import { useNodeFetch } from '../../../../test/nodeFetch';
 import { type ServiceSettings } from '../../../config/serviceSettings';
 import { createFetchHttpClient } from '../../../platform/fetchHttp.web';
 import { type Log, logText } from '../../../platform/log';
-import { useNodeFetch } from '../../../platform/testing/nodeFetch';
 import { FormatError } from '../formatError';
 import { AttendanceClient, StatusException } from './attendanceClient';
 

@@ -1,3 +1,4 @@
+import { settle } from '../../../../test/flush';
 import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
 import { type DialogAction, DialogStack, type OpenDialog } from '../../../platform/dialogs';
 import { type Position } from '../../../platform/location';
@@ -13,7 +14,6 @@ import {
 import { FakeLocation } from '../../../platform/testing/fakeLocation';
 import { FakeLog } from '../../../platform/testing/fakeLog';
 import { FakePreferences } from '../../../platform/testing/fakePreferences';
-import { settle } from '../../../platform/testing/flush';
 import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
 import { type HomeScreenModel } from '../homeScreenModel';
 import { HomeState } from '../HomeState';
