@@ -4,6 +4,72 @@ import prettier from 'eslint-config-prettier';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import testingLibrary from 'eslint-plugin-testing-library';
 
+/**
+ * The device and the network are reached through the platform adapters alone: each module below
+ * may be used only in the files named beside it, the adapter and the tests that stand in for it.
+ */
+const BOUNDARY = {
+  imports: [
+    {
+      name: 'expo-location',
+      message: 'Reach the location service through src/platform/location.ts.',
+      allowedIn: [
+        'src/platform/deviceLocation.ts',
+        'src/platform/deviceLocation.test.ts',
+        'src/platform/appPlatform.test.ts',
+      ],
+    },
+    {
+      name: '@react-native-async-storage/async-storage',
+      message: 'Reach the store through src/platform/preferences.ts.',
+      allowedIn: [
+        'src/platform/preferences.ts',
+        'src/platform/preferences.test.ts',
+        'src/platform/appPlatform.test.ts',
+      ],
+    },
+    {
+      name: 'expo/fetch',
+      message: 'Reach HTTP through src/platform/httpClient.ts.',
+      allowedIn: [
+        'src/platform/fetchHttp.ts',
+        'src/platform/fetchHttp.test.ts',
+        'src/platform/appPlatform.test.ts',
+      ],
+    },
+  ],
+  globals: [
+    {
+      name: 'fetch',
+      message: 'Reach HTTP through src/platform/httpClient.ts.',
+      allowedIn: ['src/platform/fetchHttp.web.ts'],
+    },
+  ],
+};
+
+/** The boundary for every source file, and for each allowed file the boundary less its modules. */
+function boundaryRules() {
+  const barred = (entries, file) =>
+    entries
+      .filter(({ allowedIn }) => !allowedIn.includes(file))
+      .map(({ name, message }) => ({ name, message }));
+  const rules = (file) => {
+    const globals = barred(BOUNDARY.globals, file);
+    return {
+      'no-restricted-imports': ['error', { paths: barred(BOUNDARY.imports, file) }],
+      // A rule given its severity alone would keep the options of the block before.
+      'no-restricted-globals': globals.length > 0 ? ['error', ...globals] : 'off',
+    };
+  };
+  const allowed = new Set(
+    [...BOUNDARY.imports, ...BOUNDARY.globals].flatMap(({ allowedIn }) => allowedIn),
+  );
+  return [
+    { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: rules(null) },
+    ...[...allowed].map((file) => ({ files: [file], rules: rules(file) })),
+  ];
+}
+
 export default defineConfig([
   expoConfig,
   prettier,
@@ -35,29 +101,7 @@ export default defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'expo-location', message: 'Reach the location service through src/platform.' },
-            {
-              name: '@react-native-async-storage/async-storage',
-              message: 'Reach the store through src/platform.',
-            },
-            { name: 'expo/fetch', message: 'Reach HTTP through src/platform.' },
-          ],
-        },
-      ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Reach HTTP through src/platform.' },
-      ],
-    },
-  },
+  ...boundaryRules(),
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
