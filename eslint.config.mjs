@@ -16,7 +16,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/deviceLocation.ts',
         'src/platform/deviceLocation.test.ts',
-        'src/platform/appPlatform.test.ts',
+        'src/pages/home/appPlatform.test.ts',
       ],
     },
     {
@@ -25,7 +25,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/preferences.ts',
         'src/platform/preferences.test.ts',
-        'src/platform/appPlatform.test.ts',
+        'src/pages/home/appPlatform.test.ts',
       ],
     },
     {
@@ -34,7 +34,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/fetchHttp.ts',
         'src/platform/fetchHttp.test.ts',
-        'src/platform/appPlatform.test.ts',
+        'src/pages/home/appPlatform.test.ts',
       ],
     },
   ],

@@ -19,8 +19,8 @@ const WEB_TESTS = '\\.web\\.test\\.tsx?$';
  * Each platform resolves its own twin of a module, as its bundler does: `x.web.ts` in the
  * browser, the unsuffixed file on the phones. The workflow's plain logic reads no platform, so it
  * runs once, under iOS; what touches React Native or a platform module (the platform layer, the
- * embedded settings, navigation and every component test) runs under Android as well; the web
- * twins' tests (`*.web.test.ts`) run under the web preset.
+ * embedded settings, navigation, the home screen's wiring and every component test) runs under
+ * Android as well; the web twins' tests (`*.web.test.ts`) run under the web preset.
  */
 module.exports = {
   projects: [
@@ -38,6 +38,8 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/{platform,config,navigation,components}/**/*.test.ts',
+        // The home screen's wiring to the platform.
+        '<rootDir>/src/pages/home/{appPlatform,rebuildScheduler}.test.ts',
       ],
       testPathIgnorePatterns: [...IGNORED, WEB_TESTS],
     },

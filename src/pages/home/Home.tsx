@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { SafeAreas } from '../../components/SafeAreas';
-import { createAppPlatform } from '../../platform/appPlatform';
 import { DialogHost } from '../../platform/DialogHost';
 import { showFocusRings } from '../../platform/focusRing';
 import { animationFrames, type FrameSource } from '../../platform/frames';
@@ -10,6 +9,7 @@ import AppIcons from '../../platform/icons/AppIcons';
 import { consoleLog } from '../../platform/log';
 import { fontSizeFactor } from '../../platform/textSize';
 import { appTheme, palette } from '../../theme';
+import { createAppPlatform } from './appPlatform';
 import { HomeLayout } from './HomeLayout';
 import { HomeScreen, type HomeScreenPlatform } from './homeScreen';
 

@@ -1,8 +1,8 @@
 import { type FrameSource } from '../../platform/frames';
 import { Listeners } from '../../platform/listeners';
-import { RebuildScheduler } from '../../platform/rebuildScheduler';
 import { type HomeScreenModel } from './homeScreenModel';
 import { type HomePlatform, HomeState, TEXTS } from './HomeState';
+import { RebuildScheduler } from './rebuildScheduler';
 
 /** What a home screen runs its state on; the screen asks for the rebuilds itself. */
 export type HomeScreenPlatform = Omit<HomePlatform, 'requestRebuild'>;

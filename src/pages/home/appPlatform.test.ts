@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fetch } from 'expo/fetch';
 import * as ExpoLocation from 'expo-location';
 
-import { settle } from '../../test/flush';
+import { settle } from '../../../test/flush';
 import { createAppPlatform } from './appPlatform';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));

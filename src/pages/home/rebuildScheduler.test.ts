@@ -1,5 +1,6 @@
+import { animationFrames } from '../../platform/frames';
+import { FakeFrames } from '../../platform/testing/fakeFrames';
 import { RebuildScheduler } from './rebuildScheduler';
-import { FakeFrames } from './testing/fakeFrames';
 
 function scheduler() {
   const frames = new FakeFrames();
@@ -54,5 +55,26 @@ describe('RebuildScheduler', () => {
     expect(builds).toBe(1);
     frames.frame();
     expect(builds).toBe(2);
+  });
+});
+
+describe('RebuildScheduler on the display’s frames', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives the home screen one build at the next frame for every request made before it', () => {
+    const builds: number[] = [];
+    let field = 0;
+    const scheduler = new RebuildScheduler(animationFrames, () => builds.push(field));
+    field = 1;
+    scheduler.request();
+    field = 2;
+    scheduler.request();
+
+    jest.advanceTimersByTime(16);
+    expect(builds).toEqual([2]);
+    scheduler.request();
+    jest.advanceTimersByTime(16);
+    expect(builds).toEqual([2, 2]);
   });
 });

@@ -1,10 +1,10 @@
-import { loadServiceSettings } from '../config';
-import { systemClock } from './clock';
-import { deviceLocation } from './deviceLocation';
-import { DialogStack } from './dialogs';
-import { createFetchHttpClient } from './fetchHttp';
-import { consoleLog } from './log';
-import { openAsyncStoragePreferences } from './preferences';
+import { loadServiceSettings } from '../../config';
+import { systemClock } from '../../platform/clock';
+import { deviceLocation } from '../../platform/deviceLocation';
+import { DialogStack } from '../../platform/dialogs';
+import { createFetchHttpClient } from '../../platform/fetchHttp';
+import { consoleLog } from '../../platform/log';
+import { openAsyncStoragePreferences } from '../../platform/preferences';
 
 /** The real platform pieces of a run of the app. */
 export function createAppPlatform() {
