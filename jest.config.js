@@ -18,9 +18,10 @@ const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 /**
  * Each platform resolves its own twin of a module, as its bundler does: `x.web.ts` in the
  * browser, the unsuffixed file on the phones. The workflow's plain logic reads no platform, so it
- * runs once, under iOS; what touches React Native or a platform module (the platform layer, the
- * embedded settings, navigation, the home screen's wiring and every component test) runs under
- * Android as well; the web twins' tests (`*.web.test.ts`) run under the web preset.
+ * runs once, under iOS; what touches React Native or a platform module (the platform layer and
+ * the shared helpers, the embedded settings, navigation, the home screen's wiring and every
+ * component test) runs under Android as well; the web twins' tests (`*.web.test.ts`) run under
+ * the web preset.
  */
 module.exports = {
   projects: [
@@ -37,7 +38,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/{platform,config,navigation,components}/**/*.test.ts',
+        '<rootDir>/src/{platform,config,navigation,components,lib}/**/*.test.ts',
         // The home screen's wiring to the platform.
         '<rootDir>/src/pages/home/{appPlatform,rebuildScheduler}.test.ts',
       ],

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { Listeners } from '../lib/listeners';
 
 export interface DialogAction {
   label: string;

@@ -1,5 +1,5 @@
+import { Listeners } from '../../lib/listeners';
 import { type FrameSource } from '../../platform/frames';
-import { Listeners } from '../../platform/listeners';
 import { type HomeScreenModel } from './homeScreenModel';
 import { type HomePlatform, HomeState, TEXTS } from './HomeState';
 import { RebuildScheduler } from './rebuildScheduler';

@@ -1,4 +1,4 @@
-import { Listeners } from '../../platform/listeners';
+import { Listeners } from '../../lib/listeners';
 
 /** What the details panel last learnt from an operation it waited on. */
 export type Outcome<T> =
