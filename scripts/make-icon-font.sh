@@ -16,10 +16,10 @@ node -e '
     if (!(name in all)) throw new Error(`no glyph named ${name}`);
     return [name, all[name]];
   }));
-  require("node:fs").writeFileSync("src/platform/icons/glyphMap.json", JSON.stringify(subset, null, 2) + "\n");
+  require("node:fs").writeFileSync("src/components/icons/glyphMap.json", JSON.stringify(subset, null, 2) + "\n");
   console.log(Object.values(subset).map((code) => "U+" + code.toString(16)).join(","));
 ' "$ICON_NAMES" "./$vendor/glyphmaps/MaterialCommunityIcons.json" > /tmp/punchwell-icon-unicodes
 /usr/bin/python3 -m fontTools.subset "$vendor/Fonts/MaterialCommunityIcons.ttf" \
   --unicodes="$(cat /tmp/punchwell-icon-unicodes)" --output-file=assets/fonts/AppIcons.ttf \
   --no-hinting --desubroutinize
-ls -l assets/fonts/AppIcons.ttf src/platform/icons/glyphMap.json
+ls -l assets/fonts/AppIcons.ttf src/components/icons/glyphMap.json

@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
+import { DialogHost } from '../../components/DialogHost';
+import AppIcons from '../../components/icons/AppIcons';
 import { SafeAreas } from '../../components/SafeAreas';
-import { DialogHost } from '../../platform/DialogHost';
 import { showFocusRings } from '../../platform/focusRing';
 import { animationFrames, type FrameSource } from '../../platform/frames';
-import AppIcons from '../../platform/icons/AppIcons';
 import { consoleLog } from '../../platform/log';
 import { fontSizeFactor } from '../../platform/textSize';
 import { appTheme, palette } from '../../theme';

@@ -18,16 +18,16 @@ import {
 import { Button, Dialog, Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingLevel } from '../components/headingLevel';
-import { announceAlert } from './announce';
-import { useBackAction } from './backAction';
+import { announceAlert } from '../platform/announce';
+import { useBackAction } from '../platform/backAction';
 import {
   type DialogAction,
   type DialogStack,
   type OpenDialog,
   type TextFieldContent,
-} from './dialogs';
-import { useModalFocus, useScreenBeneath } from './modalFocus';
+} from '../platform/dialogs';
+import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
+import { headingLevel } from './headingLevel';
 
 export interface DialogHostProps {
   stack: DialogStack;
