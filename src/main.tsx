@@ -7,6 +7,7 @@ import { separateScreen } from './navigation/separateScreen';
 import { Loading } from './pages/loading_screen/Loading';
 import { appForeground } from './platform/appForeground';
 import { systemClock } from './platform/clock';
+import { TEXTS } from './texts';
 
 // The home screen's code, the libraries only it uses and its symbols' font arrive while the
 // loading screen shows.
@@ -18,7 +19,7 @@ const home = separateScreen(async () => {
 
 /** The application as the toolkit runs it: its title, its one locale and its routes. */
 export const application = {
-  title: 'Punchwell',
+  title: TEXTS.title,
   locale: { languageCode: 'en', countryCode: 'US' },
   routes: {
     '/': () => <Loading />,

@@ -2,11 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { consoleLog } from '../platform/log';
-
-const TEXTS = {
-  message: 'Something went wrong while drawing this screen.',
-  restart: 'Start again',
-} as const;
+import { TEXTS } from '../texts';
 
 const COLOURS = {
   background: '#e0f2f1',
@@ -51,10 +47,10 @@ export class ScreenErrorBoundary extends Component<
     return (
       <View style={styles.screen}>
         <Text style={styles.message} accessibilityRole="header">
-          {TEXTS.message}
+          {TEXTS.drawingFailed}
         </Text>
         <Pressable accessibilityRole="button" onPress={this.props.onRestart} style={styles.button}>
-          <Text style={styles.buttonText}>{TEXTS.restart}</Text>
+          <Text style={styles.buttonText}>{TEXTS.startAgain}</Text>
         </Pressable>
       </View>
     );

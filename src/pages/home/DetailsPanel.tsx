@@ -4,6 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Spinner } from '../../components/Spinner';
 import { useTextScale } from '../../platform/textSize';
+import { labelledValue, TEXTS } from '../../texts';
 import { LatestOutcome } from './latestOutcome';
 import { type UserDetails } from './userDetails';
 
@@ -13,8 +14,6 @@ export interface DetailsPanelProps {
   /** The number in use: shown with a record and named in the error line. */
   mobileNo: string | null;
 }
-
-export const FAILED_TO_VALIDATE = 'Failed to validate Mobile No- ';
 
 /** Shows the latest outcome of the details request; a completion redraws this panel alone. */
 export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
@@ -31,13 +30,13 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   if (outcome.kind === 'failure' && String(outcome.error) !== '') {
     return (
       <View style={styles.panel}>
-        <Text variant="bodyLarge">{FAILED_TO_VALIDATE + String(mobileNo)}</Text>
+        <Text variant="bodyLarge">{TEXTS.failedToValidate + String(mobileNo)}</Text>
       </View>
     );
   }
   return (
     <View style={[styles.panel, styles.centred]}>
-      <Spinner accessibilityLabel="Loading details" color={colors.primary} />
+      <Spinner accessibilityLabel={TEXTS.loadingDetails} color={colors.primary} />
     </View>
   );
 }
@@ -48,11 +47,11 @@ function RecordView({ record, mobileNo }: { record: UserDetails; mobileNo: strin
   return (
     <View style={[styles.panel, styles.columns]}>
       <View style={styles.column}>
-        <Field icon="account" label="NAME" value={record.name} />
-        <Field icon="office-building" label="CENTER NAME" value={record.center} />
+        <Field icon="account" label={TEXTS.name} value={record.name} />
+        <Field icon="office-building" label={TEXTS.centerName} value={record.center} />
       </View>
       <View style={[styles.column, styles.endColumn]}>
-        <Field icon="phone" label="Mobile No" value={record.mobileNo} />
+        <Field icon="phone" label={TEXTS.mobileNo} value={record.mobileNo} />
       </View>
     </View>
   );
@@ -60,7 +59,7 @@ function RecordView({ record, mobileNo }: { record: UserDetails; mobileNo: strin
 
 function Field({ icon, label, value }: { icon: string; label: string; value: string | undefined }) {
   return (
-    <View style={styles.field} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+    <View style={styles.field} accessible accessibilityLabel={labelledValue(label, value ?? '')}>
       <LabelRow icon={icon}>{label}</LabelRow>
       <Text variant="titleLarge" style={styles.value}>
         {value ?? ''}

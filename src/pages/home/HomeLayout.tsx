@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { headingLevel } from '../../components/headingLevel';
+import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
@@ -26,7 +27,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
             source={require('../../../assets/logo.png')}
             style={styles.logo}
             accessibilityRole="image"
-            accessibilityLabel="Quellmark logo"
+            accessibilityLabel={TEXTS.logo}
           />
           <Text
             variant="headlineSmall"
@@ -34,7 +35,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
             accessibilityRole="header"
             {...headingLevel(2)}
           >
-            Quellmark
+            {TEXTS.organisation}
           </Text>
         </View>
         <DetailsPanel operation={model.userDetails} mobileNo={model.mobileNo} />
@@ -43,7 +44,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
         ) : (
           <View style={styles.anotherNumber}>
             <ActionButton
-              label="Enter another number"
+              label={TEXTS.anotherNumber}
               action={lowerHalf.anotherNumberAction}
               colours={palette.anotherNumber}
             />

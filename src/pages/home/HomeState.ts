@@ -5,6 +5,7 @@ import { type HttpClient } from '../../platform/httpClient';
 import { type LocationService } from '../../platform/location';
 import { type Log, startUnawaited } from '../../platform/log';
 import { type OpenPreferences, type PreferencesStore } from '../../platform/preferences';
+import { TEXTS } from '../../texts';
 import { DateTime } from './dateTime';
 import { formatDate, formatTimeOfDay } from './displayForms';
 import {
@@ -36,23 +37,8 @@ export const SETTING_KEYS = {
   mobileNumber: 'mobileNumber',
 } as const;
 
-export const TEXTS = {
-  title: 'Punchwell',
-  // "you", not "your": intended, the title as the staff know it; the tests read it so.
-  phoneDialogTitle: 'Enter you registered Mobile Number',
-  submit: 'Submit',
-  inQuestion: 'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
-  outQuestion: 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?',
-  yes: 'Yes',
-  no: 'No',
-  close: 'Close',
-  inSuccess: 'In-Time Updated Successfully ',
-  outSuccess: 'Out-Time Updated Successfully ',
-  recordError: 'An error occurred while recording the attendance',
-  notInCampus:
-    'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.',
-  notInTargetArea: 'you are not inside the target area',
-} as const;
+/** A line for the console log when a flow finds the phone outside the campus. */
+const NOT_IN_TARGET_AREA = 'you are not inside the target area';
 
 /** How a confirmation dialog closed: by one of its buttons, or dismissed (undefined). */
 type ConfirmationAnswer = 'yes' | 'no';
@@ -184,7 +170,7 @@ export class HomeState {
 
   /** Shows the mobile number dialog; completes with the submitted text, or undefined when dismissed. */
   createPhoneNumberDialog(): Promise<string | undefined> {
-    const field = new TextFieldContent('Registered mobile number');
+    const field = new TextFieldContent(TEXTS.phoneField);
     const dialog: OpenDialog<string> = this.platform.dialogs.show<string>({
       role: 'dialog',
       title: () => TEXTS.phoneDialogTitle,
@@ -280,7 +266,7 @@ export class HomeState {
     } else {
       // Waited for here, not in the OUT flow: intended, this line follows the dialog's closing.
       await this.createLocationDialog();
-      this.log.write(TEXTS.notInTargetArea);
+      this.log.write(NOT_IN_TARGET_AREA);
     }
     this.start(this.setVariables());
   }
@@ -305,7 +291,7 @@ export class HomeState {
     if (!this.locationValid) {
       // Not waited for, unlike the IN flow: intended, the line and the save come while it is open.
       this.createLocationDialog();
-      this.log.write(TEXTS.notInTargetArea);
+      this.log.write(NOT_IN_TARGET_AREA);
     } else {
       if (this.outTimeText === '') {
         await this.createAlertDialog();

@@ -3,8 +3,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { spaceKeyPresses } from '../../platform/spaceKey';
 import { useTextScale } from '../../platform/textSize';
-
-export const ON_TOUR_LABEL = 'Are you on official visit/tour?';
+import { TEXTS } from '../../texts';
 
 export interface OnTourCheckboxProps {
   checked: boolean;
@@ -24,7 +23,7 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
     <Pressable
       role="checkbox"
       aria-checked={checked}
-      aria-label={ON_TOUR_LABEL}
+      aria-label={TEXTS.onTour}
       onPress={toggle}
       {...spaceKeyPresses(toggle)}
       style={styles.row}
@@ -37,7 +36,7 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
         />
       </View>
       <Text variant="bodyLarge" style={styles.label}>
-        {ON_TOUR_LABEL}
+        {TEXTS.onTour}
       </Text>
     </Pressable>
   );

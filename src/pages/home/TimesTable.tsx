@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { TEXTS } from '../../texts';
+
 export interface TimesTableProps {
   inTimeText: string;
   outTimeText: string;
@@ -10,8 +12,8 @@ export interface TimesTableProps {
 export function TimesTable({ inTimeText, outTimeText }: TimesTableProps) {
   return (
     <View style={styles.table}>
-      <TimeRow label="In Time : " value={inTimeText} />
-      <TimeRow label="Out Time : " value={outTimeText} />
+      <TimeRow label={TEXTS.inTime} value={inTimeText} />
+      <TimeRow label={TEXTS.outTime} value={outTimeText} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTextScale } from '../../platform/textSize';
+import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { type ValidUserLayoutModel } from './homeScreenModel';
@@ -23,14 +24,14 @@ export function ValidUserLayout({ model }: ValidUserLayoutProps) {
       <View style={styles.buttons}>
         <View style={[styles.buttonCell, cell]}>
           <ActionButton
-            label={'Record IN\nTime'}
+            label={TEXTS.recordIn}
             action={model.recordInAction}
             colours={palette.recordIn}
           />
         </View>
         <View style={[styles.buttonCell, cell]}>
           <ActionButton
-            label={'Record OUT\nTime'}
+            label={TEXTS.recordOut}
             action={model.recordOutAction}
             colours={palette.recordOut}
           />

@@ -1,7 +1,8 @@
 import { Listeners } from '../../lib/listeners';
 import { type FrameSource } from '../../platform/frames';
+import { TEXTS } from '../../texts';
 import { type HomeScreenModel } from './homeScreenModel';
-import { type HomePlatform, HomeState, TEXTS } from './HomeState';
+import { type HomePlatform, HomeState } from './HomeState';
 import { RebuildScheduler } from './rebuildScheduler';
 
 /** What a home screen runs its state on; the screen asks for the rebuilds itself. */

@@ -5,6 +5,7 @@ import { headingLevel } from '../../components/headingLevel';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
 import { fontSizeFactor } from '../../platform/textSize';
+import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
 
@@ -26,7 +27,7 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
             source={require('../../../assets/logo.png')}
             style={styles.logo}
             accessibilityRole="image"
-            accessibilityLabel="Quellmark logo"
+            accessibilityLabel={TEXTS.logo}
           />
         </View>
         <Text
@@ -34,12 +35,12 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
           accessibilityRole="header"
           {...headingLevel(1)}
         >
-          Quellmark
+          {TEXTS.organisation}
         </Text>
       </View>
       <View style={styles.part}>
-        <Spinner accessibilityLabel="Loading" color={palette.brand} />
-        <Text style={[styles.bold, styles.appName]}>Punchwell</Text>
+        <Spinner accessibilityLabel={TEXTS.loading} color={palette.brand} />
+        <Text style={[styles.bold, styles.appName]}>{TEXTS.title}</Text>
       </View>
     </View>
   );
