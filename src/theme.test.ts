@@ -33,6 +33,18 @@ describe('the palette', () => {
     ['the details spinner and ticked box', colors.primary, colors.background, NON_TEXT],
     ['a focus ring on the screen', palette.brand, colors.background, NON_TEXT],
     ['a focus ring in a dialog', palette.brand, colors.elevation.level3, NON_TEXT],
+    [
+      'the message of a failure while drawing',
+      palette.failure.text,
+      palette.failure.background,
+      TEXT,
+    ],
+    [
+      '"Start again" on its button',
+      palette.failure.button.label,
+      palette.failure.button.fill,
+      TEXT,
+    ],
   ])('%s reaches its ratio', (_, foreground, background, least) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
   });

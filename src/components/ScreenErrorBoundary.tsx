@@ -3,13 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { consoleLog } from '../platform/log';
 import { TEXTS } from '../texts';
-
-const COLOURS = {
-  background: '#e0f2f1',
-  text: '#1c1b1f',
-  button: '#00796b',
-  buttonText: '#ffffff',
-} as const;
+import { palette } from '../theme';
 
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;
@@ -65,9 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 24,
-    backgroundColor: COLOURS.background,
+    backgroundColor: palette.failure.background,
   },
-  message: { fontSize: 18, textAlign: 'center', color: COLOURS.text },
+  message: { fontSize: 18, textAlign: 'center', color: palette.failure.text },
   button: {
     minHeight: 48,
     minWidth: 160,
@@ -75,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLOURS.button,
+    backgroundColor: palette.failure.button.fill,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: COLOURS.buttonText },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: palette.failure.button.label },
 });
