@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { headingLevel } from '../../components/headingLevel';
+import { Logo } from '../../components/Logo';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';
@@ -23,12 +24,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
       <TitleBar title={model.title} />
       <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.header}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel={TEXTS.logo}
-          />
+          <Logo size={72} />
           <Text
             variant="headlineSmall"
             style={styles.organisation}
@@ -69,7 +65,6 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 16,
   },
-  logo: { width: 72, height: 72, borderRadius: 36 },
   organisation: { flexGrow: 1, flexShrink: 1, fontWeight: 'bold', textAlign: 'center' },
   anotherNumber: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../../components/headingLevel';
+import { Logo } from '../../components/Logo';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/routes';
 import { fontSizeFactor } from '../../platform/textSize';
@@ -23,12 +24,7 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
     <View role="main" style={styles.screen} testID="loading-screen">
       <View style={styles.part}>
         <View style={styles.ring}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel={TEXTS.logo}
-          />
+          <Logo size={150} />
         </View>
         <Text
           style={[styles.bold, styles.organisation]}
@@ -59,7 +55,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  logo: { width: 150, height: 150, borderRadius: 75 },
   // Plain texts: the loading screen paints before the Material components' code has arrived.
   bold: { fontWeight: 'bold', textAlign: 'center', color: palette.onBackground },
   organisation: { fontSize: 28 * fontSizeFactor },

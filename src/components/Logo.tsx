@@ -1,0 +1,20 @@
+import { Image } from 'react-native';
+
+import { TEXTS } from '../texts';
+
+export interface LogoProps {
+  /** The width and height; the logo is drawn round. */
+  size: number;
+}
+
+/** The organisation's round logo, the one picture assistive technology meets. */
+export function Logo({ size }: LogoProps) {
+  return (
+    <Image
+      source={require('../../assets/logo.png')}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+      accessibilityRole="image"
+      accessibilityLabel={TEXTS.logo}
+    />
+  );
+}
