@@ -23,28 +23,26 @@ describe('the palette', () => {
       palette.anotherNumber.fill,
       TEXT,
     ],
-    ['Submit label on the brand colour', colors.onPrimary, colors.primary, TEXT],
+    [
+      'Submit, and "Start again" after a failure, on the brand colour',
+      colors.onPrimary,
+      colors.primary,
+      TEXT,
+    ],
     ['a dialog text button on the dialog', colors.primary, colors.elevation.level3, TEXT],
     ['a dialog title on the dialog', colors.onSurface, colors.elevation.level3, TEXT],
     ['text on the home screen', colors.onBackground, colors.background, TEXT],
     ['the labels beside the values', colors.onSurfaceVariant, colors.background, TEXT],
-    ['text on the loading screen', palette.onBackground, palette.loadingBackground, TEXT],
+    [
+      "text on the loading screen and a failure's message",
+      palette.onBackground,
+      palette.loadingBackground,
+      TEXT,
+    ],
     ['the loading spinner', palette.brand, palette.loadingBackground, NON_TEXT],
     ['the details spinner and ticked box', colors.primary, colors.background, NON_TEXT],
     ['a focus ring on the screen', palette.brand, colors.background, NON_TEXT],
     ['a focus ring in a dialog', palette.brand, colors.elevation.level3, NON_TEXT],
-    [
-      'the message of a failure while drawing',
-      palette.failure.text,
-      palette.failure.background,
-      TEXT,
-    ],
-    [
-      '"Start again" on its button',
-      palette.failure.button.label,
-      palette.failure.button.fill,
-      TEXT,
-    ],
   ])('%s reaches its ratio', (_, foreground, background, least) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
   });

@@ -19,12 +19,6 @@ export const palette = {
   recordOut: { fill: '#bf360c', label: '#ffffff' },
   /** The "Enter another number" button: blue. */
   anotherNumber: { fill: '#1565c0', label: '#ffffff' },
-  /** The message a failure while drawing leaves, and its "Start again" button. */
-  failure: {
-    background: '#e0f2f1',
-    text: '#1c1b1f',
-    button: { fill: '#00796b', label: '#ffffff' },
-  },
 } as const;
 
 /** A fill and the label drawn on it. */

@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 24,
-    backgroundColor: palette.failure.background,
+    backgroundColor: palette.loadingBackground,
   },
-  message: { fontSize: 18, textAlign: 'center', color: palette.failure.text },
+  message: { fontSize: 18, textAlign: 'center', color: palette.onBackground },
   button: {
     minHeight: 48,
     minWidth: 160,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.failure.button.fill,
+    backgroundColor: palette.brand,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: palette.failure.button.label },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: palette.onBrand },
 });
