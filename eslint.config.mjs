@@ -47,6 +47,12 @@ const BOUNDARY = {
   ],
 };
 
+/** The app runs on phones: the local service and its server packages stay out of its bundles. */
+const SERVER_PACKAGES = {
+  group: ['@punchwell/service', '@punchwell/service/*', 'fastify', '@fastify/*', 'better-sqlite3'],
+  message: 'The app must not bundle the local service or its server packages.',
+};
+
 /** The boundary for every source file, and for each allowed file the boundary less its modules. */
 function boundaryRules() {
   const barred = (entries, file) =>
@@ -56,7 +62,10 @@ function boundaryRules() {
   const rules = (file) => {
     const globals = barred(BOUNDARY.globals, file);
     return {
-      'no-restricted-imports': ['error', { paths: barred(BOUNDARY.imports, file) }],
+      'no-restricted-imports': [
+        'error',
+        { paths: barred(BOUNDARY.imports, file), patterns: [SERVER_PACKAGES] },
+      ],
       // A rule given its severity alone would keep the options of the block before.
       'no-restricted-globals': globals.length > 0 ? ['error', ...globals] : 'off',
     };

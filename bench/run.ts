@@ -6,9 +6,9 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
-import { startService } from '../service/server';
 import {
   APP_BUILD_DIR,
   exportWeb,

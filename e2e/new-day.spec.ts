@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
+import { localDay } from '@punchwell/service/time';
 
-import { localDay } from '../service/time';
 import { expect, OPERATION_PATH, requestsTo, STAFF, test } from './support/fixtures';
 import { dateOf, homeScreen, recordAndClose } from './support/home';
 

@@ -2,16 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { UsageError } from '../service/config';
+import { UsageError } from '@punchwell/service/config';
 import {
   DEMO_ACCESS_KEY,
   DEMO_STAFF,
   DEMO_WEB_DIR,
   parseStartCommandLine,
   START_USAGE,
-} from '../service/demo';
-import { startService } from '../service/server';
-import { stopOnSignals } from '../service/shutdown';
+} from '@punchwell/service/demo';
+import { startService } from '@punchwell/service/server';
+import { stopOnSignals } from '@punchwell/service/shutdown';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -12,6 +12,7 @@ import {
   CLI_ARGS,
   d,
   jsonreq,
+  PACKAGE_DIR,
   scratchDir,
   serveInChild,
   startTestService,
@@ -19,11 +20,10 @@ import {
   TEST_IN_TIME_KEY,
 } from './testing';
 
-const ROOT = path.resolve(__dirname, '..');
 const env = { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY };
 
 const run = (args: string[]) =>
-  promisify(execFile)(process.execPath, [...CLI_ARGS, ...args], { cwd: ROOT, env });
+  promisify(execFile)(process.execPath, [...CLI_ARGS, ...args], { cwd: PACKAGE_DIR, env });
 
 describe('command line', () => {
   test('--help names every setting', async () => {
@@ -88,7 +88,7 @@ describe('command line', () => {
 
   test('refuses to serve without an access key', async () => {
     const failure = await promisify(execFile)(process.execPath, [...CLI_ARGS, '--port', '0'], {
-      cwd: ROOT,
+      cwd: PACKAGE_DIR,
       env: { ...process.env, PUNCHWELL_ACCESS_KEY: '' },
     }).catch((error: { code: number; stderr: string }) => error);
     assert.equal((failure as { code: number }).code, 2);

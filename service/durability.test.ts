@@ -11,6 +11,7 @@ import {
   call,
   d,
   jsonreq,
+  PACKAGE_DIR,
   scratchDir,
   serveInChild,
   startTestService,
@@ -18,7 +19,6 @@ import {
   TEST_IN_TIME_KEY as IN_KEY,
 } from './testing';
 
-const ROOT = path.resolve(__dirname, '..');
 const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
 const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
 
@@ -108,7 +108,7 @@ async function holdWriteLock(file: string): Promise<{ release: () => Promise<voi
     process.stdout.write('locked\\n');
     process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); });
     process.stdin.resume();`;
-  const child: ChildProcess = spawn(process.execPath, ['-e', script, file], { cwd: ROOT });
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, file], { cwd: PACKAGE_DIR });
   await new Promise<void>((resolve, reject) => {
     child.stdout?.once('data', () => resolve());
     child.once('exit', (code) => reject(new Error(`lock holder exited with ${code}`)));

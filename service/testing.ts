@@ -104,9 +104,10 @@ export async function startTestService(
   };
 }
 
-const ROOT = path.resolve(__dirname, '..');
-/** The command line that runs the service's CLI with Node (from the repository's root). */
-export const CLI_ARGS = ['--import', 'tsx', path.join('service', 'cli.ts')];
+/** The package's folder: the service's processes run there, and find tsx from there. */
+export const PACKAGE_DIR = __dirname;
+/** The command line that runs the service's CLI with Node (from `PACKAGE_DIR`). */
+export const CLI_ARGS = ['--import', 'tsx', 'cli.ts'];
 const SERVE_TIMEOUT_MS = 20_000;
 
 export interface ServiceProcess {
@@ -118,7 +119,7 @@ export interface ServiceProcess {
 
 /** Starts the service as its own process and waits for the address it prints. */
 export function serveInChild(args: string[], env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: ROOT, env });
+  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: PACKAGE_DIR, env });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type BrowserContext, expect, type Page, test as base } from '@playwright/test';
+import { type Campus } from '@punchwell/service/campus';
+import { type RunningService, startService } from '@punchwell/service/server';
+import { type StaffMember } from '@punchwell/service/store';
+import { scratchDir } from '@punchwell/service/testing';
 
-import { type Campus } from '../../service/campus';
-import { type RunningService, startService } from '../../service/server';
-import { type StaffMember } from '../../service/store';
-import { scratchDir } from '../../service/testing';
 import { type HomeScreen, homeScreen } from './home';
 import {
   E2E_ACCESS_KEY,

@@ -6,9 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { jsonreq, TEST_ACCESS_KEY, TEST_IN_TIME_KEY } from '../testing';
+import { CLI_ARGS, jsonreq, PACKAGE_DIR, TEST_ACCESS_KEY, TEST_IN_TIME_KEY } from '../testing';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const IN_MARKED = 'InTime attendance marked successfully';
 const START_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -39,20 +38,8 @@ function startService(
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('service', 'cli.ts'),
-      '--port',
-      '0',
-      '--db',
-      dbFile,
-      '--seed',
-      seedFile,
-      '--campus',
-      'anywhere',
-    ],
-    { cwd: ROOT, env: { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY } },
+    [...CLI_ARGS, '--port', '0', '--db', dbFile, '--seed', seedFile, '--campus', 'anywhere'],
+    { cwd: PACKAGE_DIR, env: { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY } },
   );
   let output = '';
   return new Promise((resolve, reject) => {
