@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { LOCK_WAIT_MS } from './lockWait';
 import { Answers, BUSY_RETRY_AFTER_SECONDS } from './server';
@@ -12,27 +12,16 @@ import {
   d,
   jsonreq,
   PACKAGE_DIR,
-  scratchDir,
+  RAVI,
+  scratchDatabaseEachTest,
   serveInChild,
   startTestService,
   TEST_ACCESS_KEY as KEY,
   TEST_IN_TIME_KEY as IN_KEY,
+  ZOE,
 } from './testing';
 
-const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
-const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
-
-let scratch: ReturnType<typeof scratchDir>;
-let dbFile: string;
-
-beforeEach(() => {
-  scratch = scratchDir();
-  dbFile = path.join(scratch.dir, 'attendance.sqlite');
-});
-
-afterEach(() => {
-  scratch.remove();
-});
+const scratch = scratchDatabaseEachTest();
 
 const markInBody = (phone: string) => ({
   jsonreq: jsonreq('17.4', '78.5', phone, '1'),
@@ -59,7 +48,7 @@ describe('kill -9 under load', () => {
 
       for (let round = 0; round < ROUNDS; round += 1) {
         const service = await serveInChild(
-          ['--port', '0', '--db', dbFile, ...(round === 0 ? ['--seed', seed] : [])],
+          ['--port', '0', '--db', scratch.dbFile, ...(round === 0 ? ['--seed', seed] : [])],
           env,
         );
         const exited = new Promise((resolve) => service.child.once('exit', resolve));
@@ -87,7 +76,7 @@ describe('kill -9 under load', () => {
         assert.ok(queue.length > 0, 'the load was over before the kill');
       }
 
-      const store = openStore(dbFile, { mustExist: true });
+      const store = openStore(scratch.dbFile, { mustExist: true });
       try {
         const stored = new Set(store.attendanceRows().map((row) => row.mobileNo));
         const lost = acknowledged.filter((phone) => !stored.has(phone));
@@ -136,7 +125,7 @@ describe('a write lock held by another process', () => {
       },
       async () => {
         const service = await startTestService({
-          dbFile,
+          dbFile: scratch.dbFile,
           staff: [RAVI, ZOE],
           campus: { kind: 'anywhere' },
           clock: () => now,
@@ -153,7 +142,7 @@ describe('a write lock held by another process', () => {
             );
           }
           const before = service.attendanceRows();
-          const lock = await holdWriteLock(dbFile);
+          const lock = await holdWriteLock(scratch.dbFile);
           try {
             const sent = performance.now();
             const refused = call(service, write, body).then((answer) => ({
@@ -205,7 +194,7 @@ describe('a database file removed or replaced while serving', () => {
   ] as const) {
     test(`${label}: marks get 503 and a log line that names the file, no success`, async () => {
       const service = await startTestService({
-        dbFile,
+        dbFile: scratch.dbFile,
         staff: [RAVI, ZOE],
         campus: { kind: 'anywhere' },
       });
@@ -214,7 +203,7 @@ describe('a database file removed or replaced while serving', () => {
           d(await call(service, 'markIntimeattendance', markInBody(RAVI.mobileNo))),
           Answers.inMarked,
         );
-        takeAway(dbFile);
+        takeAway(scratch.dbFile);
         service.logLines.length = 0;
 
         for (const [operation, body] of [
@@ -228,7 +217,7 @@ describe('a database file removed or replaced while serving', () => {
             error: 'the attendance database is not available',
           });
         }
-        const named = service.logLines.filter((line) => line.includes(dbFile));
+        const named = service.logLines.filter((line) => line.includes(scratch.dbFile));
         assert.equal(named.length, 2, service.logLines.join('\n'));
         assert.match(named[0], /has been removed or replaced since the start; nothing is stored/);
       } finally {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { closeSync, existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -14,27 +14,17 @@ import {
   d,
   fileDigest,
   jsonreq,
-  scratchDir,
+  RAVI,
+  scratchDatabaseEachTest,
   startTestService,
   TEST_ACCESS_KEY as KEY,
   TEST_IN_TIME_KEY as IN_KEY,
+  ZOE,
 } from './testing';
 
-const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
-const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
 const CAMPUS: Campus = { kind: 'circles', circles: [{ lat: 17.4, lon: 78.5, radiusMetres: 200 }] };
 
-let scratch: ReturnType<typeof scratchDir>;
-let dbFile: string;
-
-beforeEach(() => {
-  scratch = scratchDir();
-  dbFile = path.join(scratch.dir, 'attendance.sqlite');
-});
-
-afterEach(() => {
-  scratch.remove();
-});
+const scratch = scratchDatabaseEachTest();
 
 const markIn = (service: { url: string }, phone: string) =>
   call(service, 'markIntimeattendance', {
@@ -49,15 +39,19 @@ const digests = (file: string) => ({
 
 describe('a start that fails', () => {
   test('because the port is taken leaves the database byte for byte as it was', async () => {
-    const running = await startTestService({ dbFile, campus: CAMPUS, staff: [RAVI] });
+    const running = await startTestService({
+      dbFile: scratch.dbFile,
+      campus: CAMPUS,
+      staff: [RAVI],
+    });
     try {
       assert.equal(d(await markIn(running, RAVI.mobileNo)), Answers.inMarked);
-      const before = digests(dbFile);
+      const before = digests(scratch.dbFile);
       assert.notEqual(before.wal, 'absent', 'the running service keeps its marks in the -wal');
 
       await assert.rejects(
         startService({
-          dbFile,
+          dbFile: scratch.dbFile,
           port: running.port,
           accessKey: KEY,
           campus: { kind: 'anywhere' },
@@ -67,7 +61,7 @@ describe('a start that fails', () => {
         /port \d+ on 127\.0\.0\.1 is already in use/,
       );
 
-      assert.deepEqual(digests(dbFile), before);
+      assert.deepEqual(digests(scratch.dbFile), before);
       assert.deepEqual(running.getCampus(), CAMPUS, 'the campus of the failed start came in');
       assert.deepEqual(running.listStaff(), [RAVI], 'the staff of the failed start came in');
       const outside = await call(running, 'islocationvalid', {
@@ -85,10 +79,15 @@ describe('a start that fails', () => {
     const running = await startTestService({ staff: [RAVI] });
     try {
       await assert.rejects(
-        startService({ dbFile, port: running.port, accessKey: KEY, log: () => undefined }),
+        startService({
+          dbFile: scratch.dbFile,
+          port: running.port,
+          accessKey: KEY,
+          log: () => undefined,
+        }),
         /already in use/,
       );
-      assert.equal(existsSync(dbFile), false);
+      assert.equal(existsSync(scratch.dbFile), false);
     } finally {
       await running.close();
     }
@@ -98,24 +97,28 @@ describe('a start that fails', () => {
 describe('what a start says about its database', () => {
   test('a new file is reported as created, an existing one with what it holds', async () => {
     const first = await startTestService({
-      dbFile,
+      dbFile: scratch.dbFile,
       staff: [RAVI, ZOE],
       campus: { kind: 'anywhere' },
     });
     await markIn(first, RAVI.mobileNo);
     await first.close();
     assert.ok(
-      first.logLines.includes(`database: created ${dbFile} (2 staff, 0 days of attendance)`),
+      first.logLines.includes(
+        `database: created ${scratch.dbFile} (2 staff, 0 days of attendance)`,
+      ),
       first.logLines.join('\n'),
     );
 
-    const second = await startTestService({ dbFile });
+    const second = await startTestService({ dbFile: scratch.dbFile });
     await second.close();
-    assert.ok(second.logLines.includes(`database: ${dbFile} (2 staff, 1 day of attendance)`));
+    assert.ok(
+      second.logLines.includes(`database: ${scratch.dbFile} (2 staff, 1 day of attendance)`),
+    );
   });
 
   test("a file of the service's first version is read and carries the application id after", async () => {
-    const old = new Database(dbFile);
+    const old = new Database(scratch.dbFile);
     old.pragma('journal_mode = WAL');
     old.exec(`
       CREATE TABLE staff (mobile_no TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL,
@@ -135,7 +138,7 @@ describe('what a start says about its database', () => {
     old.close();
 
     const service = await startTestService({
-      dbFile,
+      dbFile: scratch.dbFile,
       clock: () => new Date(2026, 2, 16, 17, 0, 0),
     });
     try {
@@ -152,7 +155,7 @@ describe('what a start says about its database', () => {
     } finally {
       await service.close();
     }
-    const reopened = new Database(dbFile, { readonly: true });
+    const reopened = new Database(scratch.dbFile, { readonly: true });
     assert.equal(reopened.pragma('application_id', { simple: true }), APPLICATION_ID);
     reopened.close();
   });
@@ -234,25 +237,28 @@ describe('a database file that is not fit to serve', () => {
     ],
   ] as const) {
     test(`${label} is refused by name and left as it was`, async () => {
-      await make(dbFile);
-      const before = fileDigest(dbFile);
-      await assert.rejects(startTestService({ dbFile, staff: [RAVI] }), (error: Error) => {
-        assert.ok(error.message.includes(dbFile), error.message);
-        assert.match(error.message, message);
-        return true;
-      });
-      assert.equal(fileDigest(dbFile), before);
+      await make(scratch.dbFile);
+      const before = fileDigest(scratch.dbFile);
+      await assert.rejects(
+        startTestService({ dbFile: scratch.dbFile, staff: [RAVI] }),
+        (error: Error) => {
+          assert.ok(error.message.includes(scratch.dbFile), error.message);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
+      assert.equal(fileDigest(scratch.dbFile), before);
       // not even the first step of a conversion to WAL, nor SQLite's side files
       for (const suffix of ['-wal', '-shm', '-journal']) {
-        assert.equal(existsSync(dbFile + suffix), false, suffix);
+        assert.equal(existsSync(scratch.dbFile + suffix), false, suffix);
       }
     });
   }
 
   test("another program's database keeps its journal mode", async () => {
-    foreignFile(dbFile);
-    await assert.rejects(startTestService({ dbFile }));
-    const other = new Database(dbFile, { readonly: true });
+    foreignFile(scratch.dbFile);
+    await assert.rejects(startTestService({ dbFile: scratch.dbFile }));
+    const other = new Database(scratch.dbFile, { readonly: true });
     assert.equal(other.pragma('journal_mode', { simple: true }), 'delete');
     other.close();
   });

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 
 import { type RunningService, type ServiceOptions, startService } from './server';
 
@@ -16,6 +17,27 @@ export function scratchDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'punchwell-service-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/**
+ * A scratch folder for each test of the file, with the database path the test uses in it; both
+ * are new at each test, and the folder goes after it.
+ */
+export function scratchDatabaseEachTest(): { readonly dir: string; readonly dbFile: string } {
+  const current = { dir: '', dbFile: '' };
+  let remove = () => {};
+  beforeEach(() => {
+    const scratch = scratchDir();
+    remove = scratch.remove;
+    current.dir = scratch.dir;
+    current.dbFile = path.join(scratch.dir, 'attendance.sqlite');
+  });
+  afterEach(() => remove());
+  return current;
+}
+
+/** Two staff members the tests share: one with a plain name, one with letters beyond ASCII. */
+export const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
+export const ZOE = { mobileNo: '9123456780', name: 'Zoë Ñandú', center: 'Hyderābād' };
 
 export interface Answer {
   status: number;
