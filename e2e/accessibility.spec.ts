@@ -37,13 +37,8 @@ test.describe('axe finds nothing wrong', () => {
     await expect(loading).toBeVisible();
   });
 
-  test('in the number dialog, and on the home screen with details', async ({
-    page,
-    placeBrowser,
-  }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
-    const home = homeScreen(page);
+  test('in the number dialog, and on the home screen with details', async ({ page, openApp }) => {
+    const home = await openApp('inside');
     await expect(home.numberField).toBeFocused();
     await expectNoAxeViolations(page);
 
@@ -114,11 +109,9 @@ test.describe('axe finds nothing wrong', () => {
 test.describe('dialogs as assistive technology meets them', () => {
   test('each has its role, its title for a name, and is modal over a hidden screen', async ({
     page,
-    placeBrowser,
+    openApp,
   }) => {
-    await placeBrowser('outside');
-    await page.goto('/');
-    const home = homeScreen(page);
+    const home = await openApp('outside');
     const numberDialog = page.getByRole('dialog', { name: 'Enter you registered Mobile Number' });
     await expect(numberDialog).toHaveAttribute('aria-modal', 'true');
     // nothing beneath is in reach: the title bar and the main part are hidden and inert

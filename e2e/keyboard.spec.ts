@@ -46,12 +46,11 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 test.describe('with the keyboard alone', () => {
   test('a whole day: the number, the IN time and the OUT time', async ({
     page,
-    placeBrowser,
+    openApp,
     service,
     saveScreenshot,
   }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
+    await openApp('inside');
     const home = await submitByKeyboard(page, staff.mobileNo);
     // the dialog opened over nothing focused, so the focus goes back to the top of the screen
     expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
@@ -102,10 +101,8 @@ test.describe('with the keyboard alone', () => {
     expect(rows[0].outTime).not.toBeNull();
   });
 
-  test('Tab and Shift+Tab stay inside each dialog', async ({ page, placeBrowser }) => {
-    await placeBrowser('outside');
-    await page.goto('/');
-    const home = homeScreen(page);
+  test('Tab and Shift+Tab stay inside each dialog', async ({ page, openApp }) => {
+    const home = await openApp('outside');
     const numberDialog = page.getByRole('dialog');
     await expect(home.numberField).toBeFocused();
     await expectFocusHeldIn(page, numberDialog);
@@ -136,12 +133,11 @@ test.describe('with the keyboard alone', () => {
 
   test('Escape on the confirmation counts as "No": nothing is sent, no message follows', async ({
     page,
-    placeBrowser,
+    openApp,
     service,
     consoleLines,
   }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
+    await openApp('inside');
     const home = await submitByKeyboard(page, staff.mobileNo);
     await expect(home.recordIn).toBeEnabled();
     await tabTo(page, home.recordIn);
@@ -179,9 +175,8 @@ test.describe('with the keyboard alone', () => {
     expect(consoleLines.lines).not.toContain('98765');
   });
 
-  test('Space and Enter tick and untick the on-tour box', async ({ page, placeBrowser }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
+  test('Space and Enter tick and untick the on-tour box', async ({ page, openApp }) => {
+    await openApp('inside');
     const home = await submitByKeyboard(page, staff.mobileNo);
     await expect(home.recordIn).toBeEnabled();
     await tabTo(page, home.onTour);

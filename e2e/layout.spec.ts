@@ -130,14 +130,8 @@ for (const setting of SETTINGS) {
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('the content keeps a readable width, centred', async ({
-    page,
-    placeBrowser,
-    saveScreenshot,
-  }) => {
-    await placeBrowser('inside');
-    await page.goto('/');
-    const home = homeScreen(page);
+  test('the content keeps a readable width, centred', async ({ page, openApp, saveScreenshot }) => {
+    const home = await openApp('inside');
     await home.numberField.fill(STAFF.asha.mobileNo);
     await home.submit.click();
     await expect(home.recordIn).toBeEnabled();
