@@ -297,7 +297,8 @@ async function main(): Promise<void> {
   );
 
   const dbFile = path.join(WORK_DIR, 'bench.sqlite');
-  rmSync(dbFile, { force: true });
+  // a fresh database each run, its write-ahead log included
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   const serviceLog: ServiceLog = { entries: [] };
   const service = await startService({
     port,
