@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium';
-import { E2E_SERVICE_URL } from './e2e/support/settings';
+import { E2E_SERVICE_URL, E2E_TIME_ZONE } from './e2e/support/settings';
 
 export default defineConfig({
   testDir: './e2e',
@@ -29,7 +29,7 @@ export default defineConfig({
       ],
     },
     locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: E2E_TIME_ZONE,
     trace: 'off',
     screenshot: 'off',
   },

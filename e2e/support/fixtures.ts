@@ -14,6 +14,7 @@ import {
   E2E_IN_TIME_ACCESS_KEY,
   E2E_SERVICE_PORT,
   E2E_SERVICE_URL,
+  E2E_TIME_ZONE,
 } from './settings';
 
 export const STAFF = {
@@ -140,6 +141,7 @@ export const test = base.extend<Fixtures>({
       campus: CAMPUS,
       staff: Object.values(STAFF),
       clock: () => serviceClock.now(),
+      timeZone: E2E_TIME_ZONE,
       staticDir: E2E_BUILD_DIR,
       // kept off the test output: the service's lines are not what these tests look at
       log: (line) => serviceLog.push(line),

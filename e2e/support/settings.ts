@@ -8,3 +8,6 @@ export const E2E_IN_TIME_ACCESS_KEY = E2E_ACCESS_KEY.slice(0, -1);
 
 /** Where the browser-test build of the app is exported. */
 export const E2E_BUILD_DIR = 'dist-e2e';
+
+/** The zone of the browser and of the tests' service alike, as phones and their institute share one. */
+export const E2E_TIME_ZONE = 'Asia/Kolkata';
