@@ -8,6 +8,7 @@ import {
   readSync,
   rmSync,
   statSync,
+  truncateSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,8 @@ export interface CheckedFile {
   file: string;
   /** No file yet, or an empty one: a new database is made when it is opened. */
   isNew: boolean;
+  /** What stood at the path before: what a failed start puts back. */
+  found: 'nothing' | 'an empty file' | 'a database';
 }
 
 function readHeader(file: string): Buffer {
@@ -124,7 +127,7 @@ export function checkDatabaseFile(given: string, { mustExist = false } = {}): Ch
   const file = path.resolve(given);
   if (!existsSync(file)) {
     if (mustExist) throw new DatabaseFileError(`no database file ${file}`);
-    return { file, isNew: true };
+    return { file, isNew: true, found: 'nothing' };
   }
   let header: Buffer;
   try {
@@ -136,7 +139,7 @@ export function checkDatabaseFile(given: string, { mustExist = false } = {}): Ch
     if (error instanceof DatabaseFileError) throw error;
     throw new DatabaseFileError(`cannot read database file ${file}: ${reason(error)}`);
   }
-  if (header.length === 0) return { file, isNew: true };
+  if (header.length === 0) return { file, isNew: true, found: 'an empty file' };
   if (header.length < HEADER_BYTES || !header.subarray(0, 16).equals(SQLITE_MAGIC)) {
     throw new DatabaseFileError(
       `${file} is not an SQLite database; it was left as it was. ${OTHER_FILE_HINT}`,
@@ -150,7 +153,7 @@ export function checkDatabaseFile(given: string, { mustExist = false } = {}): Ch
         `0x${applicationId.toString(16).padStart(8, '0')}); it was left as it was. ${OTHER_FILE_HINT}`,
     );
   }
-  return { file, isNew: checkWithoutSideEffects(file) };
+  return { file, isNew: checkWithoutSideEffects(file), found: 'a database' };
 }
 
 export interface OpenDatabase {
@@ -158,6 +161,17 @@ export interface OpenDatabase {
   file: string;
   /** False once the path no longer leads to the file that was opened (removed or replaced). */
   isInPlace(): boolean;
+}
+
+/**
+ * After a failed first open of a new database, puts back what stood at the path: nothing, or an
+ * empty file. A database that was there is left to SQLite, whose journal undoes what failed.
+ */
+export function undoNewDatabase(checked: CheckedFile): void {
+  if (checked.found === 'a database') return;
+  for (const suffix of ['-wal', '-shm', '-journal']) rmSync(checked.file + suffix, { force: true });
+  if (checked.found === 'nothing') rmSync(checked.file, { force: true });
+  else truncateSync(checked.file, 0);
 }
 
 /** Opens a checked file for reading and writing, creating it (and its folder) when new. */
@@ -179,6 +193,7 @@ export function openDatabase(checked: CheckedFile, busyTimeoutMs: number): OpenD
     db.pragma('foreign_keys = ON');
   } catch (error) {
     db.close();
+    undoNewDatabase(checked);
     throw new DatabaseFileError(`cannot set up database file ${file}: ${reason(error)}`);
   }
   const opened = statSync(file);

@@ -92,6 +92,32 @@ describe('a start that fails', () => {
       await running.close();
     }
   });
+  // a circle of no size passes the types but not the table's check, inside the first transaction
+  const refusedCampus: Campus = {
+    kind: 'circles',
+    circles: [{ lat: 17.4, lon: 78.5, radiusMetres: 0 }],
+  };
+
+  for (const [before, make, after] of [
+    ['no file', () => undefined, () => existsSync(scratch.dbFile)],
+    [
+      'an empty file',
+      () => writeFileSync(scratch.dbFile, ''),
+      () => readFileSync(scratch.dbFile).length !== 0,
+    ],
+  ] as const) {
+    test(`in its first transaction leaves ${before} as it was, with no side files`, async () => {
+      make();
+      await assert.rejects(
+        startTestService({ dbFile: scratch.dbFile, campus: refusedCampus }),
+        (error: Error) => error.message.includes(scratch.dbFile),
+      );
+      assert.equal(after(), false);
+      for (const suffix of ['-wal', '-shm', '-journal']) {
+        assert.equal(existsSync(scratch.dbFile + suffix), false, suffix);
+      }
+    });
+  }
 });
 
 describe('what a start says about its database', () => {

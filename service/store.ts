@@ -7,6 +7,7 @@ import {
   DatabaseFileError,
   type OpenDatabase,
   openDatabase,
+  undoNewDatabase,
 } from './database';
 import { migrate } from './schema';
 
@@ -299,6 +300,7 @@ export function openStore(
     return store as Store;
   } catch (error) {
     opened.db.close();
+    undoNewDatabase(checked);
     if (error instanceof DatabaseFileError) throw error;
     throw new DatabaseFileError(`database file ${checked.file}: ${(error as Error).message}`);
   }
