@@ -1,23 +1,14 @@
-import { type Page } from '@playwright/test';
-
 import { expectNoAxeViolations } from './support/axe';
 import { answers, fakeService } from './support/fakeService';
 import { expect, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
-import { homeScreen, submitNumber } from './support/home';
-
-const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-const RECORD_ERROR = 'An error occurred while recording the attendance';
-
-/** A first start that ends with the staff member's details and live buttons on screen. */
-async function startAs(page: Page, mobileNo: string = STAFF.asha.mobileNo) {
-  await page.goto('/');
-  const home = homeScreen(page);
-  await submitNumber(home, mobileNo);
-  await expect(home.recordIn).toBeEnabled();
-  return home;
-}
+import {
+  homeScreen,
+  IN_QUESTION,
+  NOT_IN_CAMPUS,
+  RECORD_ERROR,
+  startWithDetails,
+  submitNumber,
+} from './support/home';
 
 test.describe('axe finds nothing wrong', () => {
   test('on the loading screen', async ({ page }) => {
@@ -71,9 +62,8 @@ test.describe('axe finds nothing wrong', () => {
     await expectNoAxeViolations(page);
   });
 
-  test('in the confirmation dialog and the time dialog', async ({ page, placeBrowser }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+  test('in the confirmation dialog and the time dialog', async ({ page, openApp }) => {
+    const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await home.recordIn.click();
     await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
     await expect(home.yes).toBeFocused();
@@ -84,11 +74,10 @@ test.describe('axe finds nothing wrong', () => {
     await expectNoAxeViolations(page);
   });
 
-  test('in the error dialog', async ({ page, placeBrowser }) => {
-    await placeBrowser('inside');
+  test('in the error dialog', async ({ page, openApp }) => {
     const fake = await fakeService(page);
     fake.script('markIntimeattendance', answers.envelope(500, 'internal error'));
-    const home = await startAs(page);
+    const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await home.recordIn.click();
     await home.yes.click();
     await expect(home.dialogTitled(RECORD_ERROR)).toBeVisible();
@@ -96,9 +85,8 @@ test.describe('axe finds nothing wrong', () => {
     await expectNoAxeViolations(page);
   });
 
-  test('in the location dialog', async ({ page, placeBrowser }) => {
-    await placeBrowser('outside');
-    const home = await startAs(page);
+  test('in the location dialog', async ({ page, openApp }) => {
+    const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'outside');
     await home.recordIn.click();
     await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
     await expect(home.close).toBeFocused();
@@ -144,10 +132,9 @@ test.describe('dialogs as assistive technology meets them', () => {
 
   test('the symbols beside the labels are hidden; the on-tour box is one control', async ({
     page,
-    placeBrowser,
+    openApp,
   }) => {
-    await placeBrowser('inside');
-    const home = await startAs(page);
+    const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await expect(home.detail('NAME', STAFF.asha.name)).toBeVisible();
     // the only picture a screen reader meets is the logo (the web image draws a labelled box
     // around an <img> of the same name), none of the symbols' glyphs

@@ -1,12 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, OPERATION_PATH, requestsTo, STAFF, test } from './support/fixtures';
-import { homeScreen } from './support/home';
-
-const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
+import { homeScreen, IN_QUESTION, NOT_IN_CAMPUS, OUT_QUESTION } from './support/home';
 
 const staff = STAFF.asha;
 

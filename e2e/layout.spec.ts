@@ -2,14 +2,15 @@ import { type Page } from '@playwright/test';
 
 import { answers, fakeService } from './support/fakeService';
 import { expect, STAFF, test } from './support/fixtures';
-import { expectDetails, homeScreen } from './support/home';
+import {
+  expectDetails,
+  homeScreen,
+  IN_QUESTION,
+  NOT_IN_CAMPUS,
+  OUT_QUESTION,
+  RECORD_ERROR,
+} from './support/home';
 import { expectDialogButtonsReachable, expectLayoutHolds } from './support/layout';
-
-const IN_QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-const OUT_QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-const RECORD_ERROR = 'An error occurred while recording the attendance';
 
 const staff = STAFF.long;
 

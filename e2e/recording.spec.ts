@@ -7,29 +7,23 @@ import {
   expect,
   type Fixtures,
   OPERATION_PATH,
-  type Place,
   POSITIONS,
   requestsTo,
   STAFF,
   test,
 } from './support/fixtures';
-import { dateOf, recordAndClose, submitNumber, timeOfDay } from './support/home';
+import {
+  dateOf,
+  NOT_IN_CAMPUS,
+  RECORD_ERROR,
+  recordAndClose,
+  startWithDetails,
+  timeOfDay,
+} from './support/home';
 
-const IN_QUESTION = DAY_HALVES.in.question;
-const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-const RECORD_ERROR = 'An error occurred while recording the attendance';
 const NOT_IN_TARGET_AREA = 'you are not inside the target area';
 
 const staff = STAFF.asha;
-
-/** A first start at the place (none: access refused) that ends with the details on screen. */
-async function startAs(openApp: Fixtures['openApp'], place?: Place) {
-  const home = await openApp(place);
-  await submitNumber(home, staff.mobileNo);
-  await expect(home.recordIn).toBeEnabled();
-  return home;
-}
 
 /** A first start inside the campus whose IN marks get these answers first; the rest are the service's. */
 async function startWithInMarks(
@@ -39,7 +33,7 @@ async function startWithInMarks(
 ) {
   const fake = await fakeService(page);
   fake.script('markIntimeattendance', ...scripts);
-  return { fake, home: await startAs(openApp, 'inside') };
+  return { fake, home: await startWithDetails(openApp, staff.mobileNo, 'inside') };
 }
 
 /** The times of day a mark made between the two reads could show, in the browser's zone. */
@@ -64,7 +58,7 @@ test.describe('a whole day', () => {
     consoleLines,
     saveScreenshot,
   }) => {
-    const home = await startAs(openApp, 'inside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'inside');
     const now = await clockReader(page);
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
     await expect(page.getByText(dateOf(new Date(), zone), { exact: true })).toBeVisible();
@@ -126,7 +120,7 @@ test.describe('a whole day', () => {
     page,
     openApp,
   }) => {
-    const home = await startAs(openApp, 'inside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'inside');
     await recordAndClose(home, home.recordIn);
     await recordAndClose(home, home.recordOut);
 
@@ -148,7 +142,7 @@ test.describe('outside the campus', () => {
     storedSettings,
     saveScreenshot,
   }) => {
-    const home = await startAs(openApp, 'outside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'outside');
     const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
     const linesBefore = consoleLines.lines.length;
 
@@ -181,7 +175,7 @@ test.describe('outside the campus', () => {
     service,
     consoleLines,
   }) => {
-    const home = await startAs(openApp, 'inside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'inside');
     await recordAndClose(home, home.recordIn);
 
     const checksBefore = requestsTo(service, OPERATION_PATH.locationValidity).length;
@@ -211,12 +205,12 @@ test.describe('on an official visit or tour', () => {
     service,
   }) => {
     // far from the campus: a location check would stop the flow with the location dialog
-    const home = await startAs(openApp, 'outside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'outside');
     await home.onTour.click();
     service.clearRequests();
 
     await home.recordIn.click();
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(DAY_HALVES.in.question)).toBeVisible();
     await home.yes.click();
     await expect(timeDialog(page, DAY_HALVES.in)).toBeVisible();
 
@@ -238,7 +232,7 @@ test.describe('on an official visit or tour', () => {
 
 test.describe('the on-tour box', () => {
   test('reads as ticked once tapped, and as not ticked after a second tap', async ({ openApp }) => {
-    const home = await startAs(openApp, 'inside');
+    const home = await startWithDetails(openApp, staff.mobileNo, 'inside');
     await expect(home.onTour).not.toBeChecked();
     await home.onTour.click();
     await expect(home.onTour).toBeChecked();
@@ -254,13 +248,13 @@ test.describe('location access refused', () => {
     service,
     consoleLines,
   }) => {
-    const home = await startAs(openApp);
+    const home = await startWithDetails(openApp, staff.mobileNo);
     const errorsBefore = consoleLines.errors.length;
 
     await home.recordIn.click();
     await expect.poll(() => consoleLines.errors.length).toBeGreaterThan(errorsBefore);
     expect(consoleLines.errors.at(-1)).toMatch(/^Unhandled failure: /);
-    await expect(page.getByRole('heading', { name: IN_QUESTION })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: DAY_HALVES.in.question })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: NOT_IN_CAMPUS })).toHaveCount(0);
     expect(requestsTo(service, OPERATION_PATH.locationValidity)).toEqual([]);
     expect(requestsTo(service, OPERATION_PATH.markIn)).toEqual([]);
@@ -305,7 +299,7 @@ test.describe('a refused mark', () => {
 
       // the IN time is still unknown, so a later press asks again
       await home.recordIn.click();
-      await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+      await expect(home.dialogTitled(DAY_HALVES.in.question)).toBeVisible();
       await home.no.click();
       expect(service.attendanceRows()).toHaveLength(script ? 0 : 1);
     });
@@ -338,7 +332,7 @@ test.describe('a mark without a usable answer', () => {
       await home.yes.click();
       await expect.poll(() => consoleLines.errors).toHaveLength(1);
       expect(consoleLines.errors[0]).toMatch(/^Unhandled failure: /);
-      await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+      await expect(home.dialogTitled(DAY_HALVES.in.question)).toBeVisible();
       await expect(home.yes).toBeEnabled();
       await expect(home.no).toBeEnabled();
       await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
@@ -363,7 +357,7 @@ test.describe('a mark without a usable answer', () => {
     await expect(home.no).toBeDisabled();
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(DAY_HALVES.in.question)).toBeVisible();
     expect(fake.scriptedCalls('markIntimeattendance')).toHaveLength(1);
 
     // the held request now reaches the service, which marks the day

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { type HomeScreen } from './home';
+import { type HomeScreen, IN_QUESTION, OUT_QUESTION } from './home';
 
 /** One half of a working day: recording the IN time or the OUT time. */
 export interface DayHalf {
@@ -19,7 +19,7 @@ export const DAY_HALVES = {
   in: {
     name: 'IN',
     button: (home) => home.recordIn,
-    question: 'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
+    question: IN_QUESTION,
     success: 'In-Time Updated Successfully ',
     logged: 'In time recorded ',
     screenshots: { confirmation: 'confirmation-dialog', time: 'time-dialog' },
@@ -27,7 +27,7 @@ export const DAY_HALVES = {
   out: {
     name: 'OUT',
     button: (home) => home.recordOut,
-    question: 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?',
+    question: OUT_QUESTION,
     success: 'Out-Time Updated Successfully ',
     logged: 'Out time recorded ',
   },

@@ -1,6 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { type Place } from './fixtures';
+
+// The dialogs' titles to the letter, written out here rather than taken from the app's texts,
+// so that a changed text fails the tests.
 export const NUMBER_DIALOG_TITLE = 'Enter you registered Mobile Number';
+export const IN_QUESTION =
+  'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
+export const OUT_QUESTION =
+  'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
+export const NOT_IN_CAMPUS =
+  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
+export const RECORD_ERROR = 'An error occurred while recording the attendance';
 
 /** The home screen as a user finds his way around it. */
 export function homeScreen(page: Page) {
@@ -35,6 +46,21 @@ export async function submitNumber(home: HomeScreen, number: string): Promise<vo
   await home.numberField.fill(number);
   await home.submit.click();
   await expect(home.numberDialog).toHaveCount(0);
+}
+
+/**
+ * A first start at the place (none: access refused) that ends with the staff member's details
+ * and live buttons on screen.
+ */
+export async function startWithDetails(
+  openApp: (place?: Place) => Promise<HomeScreen>,
+  mobileNo: string,
+  place?: Place,
+): Promise<HomeScreen> {
+  const home = await openApp(place);
+  await submitNumber(home, mobileNo);
+  await expect(home.recordIn).toBeEnabled();
+  return home;
 }
 
 /** The details a user reads for a staff member. */
