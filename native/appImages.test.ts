@@ -11,8 +11,12 @@ import { PROJECT_ROOT } from './project';
 // Signature (8), IHDR length and name (8), width and height (8), bit depth (1).
 const PNG_COLOR_TYPE_OFFSET = 25;
 
+function readAsset(name: string): Buffer {
+  return readFileSync(path.join(PROJECT_ROOT, 'assets', name));
+}
+
 function readPng(name: string): PNG {
-  return PNG.sync.read(readFileSync(path.join(PROJECT_ROOT, 'assets', name)));
+  return PNG.sync.read(readAsset(name));
 }
 
 /** The largest distance from the centre of a pixel that is not fully transparent. */
@@ -30,9 +34,9 @@ function artworkRadius(image: PNG): number {
 
 describe('app images', () => {
   it('icon: 1024 px square without transparency, as the App Store asks', () => {
-    const icon = readPng('icon.png');
+    const bytes = readAsset('icon.png');
+    const icon = PNG.sync.read(bytes);
     assert.deepEqual([icon.width, icon.height], [1024, 1024]);
-    const bytes = readFileSync(path.join(PROJECT_ROOT, 'assets', 'icon.png'));
     // The colour type in the header: 2 is RGB; 4 and 6 carry alpha, a tRNS chunk adds it.
     assert.equal(bytes[PNG_COLOR_TYPE_OFFSET], 2, 'icon.png has an alpha channel');
     assert.ok(!bytes.includes('tRNS'), 'icon.png has a transparent colour');

@@ -57,6 +57,7 @@ function packageRootOf(name: string, nativeDir: string): string {
 }
 
 interface Found {
+  name: string;
   version: string;
   root: string;
   platforms: Set<NativePlatform>;
@@ -65,7 +66,7 @@ interface Found {
 }
 
 /** What Expo's autolinking links for each phone platform: Expo modules and React Native ones. */
-export async function findLinkedModules(projectRoot: string): Promise<Map<string, Found>> {
+async function findLinkedModules(projectRoot: string): Promise<Found[]> {
   const found = new Map<string, Found>();
   const add = (
     name: string,
@@ -76,6 +77,7 @@ export async function findLinkedModules(projectRoot: string): Promise<Map<string
   ) => {
     const key = `${name}@${version}`;
     const entry = found.get(key) ?? {
+      name,
       version,
       root,
       platforms: new Set<NativePlatform>(),
@@ -127,7 +129,7 @@ export async function findLinkedModules(projectRoot: string): Promise<Map<string
       }
     }),
   );
-  return found;
+  return [...found.values()];
 }
 
 /** Everything the check needs, read from an installed project. */
@@ -136,9 +138,9 @@ export async function readLinkedModulesInput(
   allowances: readonly VersionAllowance[],
 ): Promise<LinkedModulesInput> {
   const found = await findLinkedModules(projectRoot);
-  const linked: LinkedModule[] = [...found.entries()]
-    .map(([key, { version, platforms }]) => ({
-      name: key.slice(0, key.lastIndexOf('@')),
+  const linked: LinkedModule[] = found
+    .map(({ name, version, platforms }) => ({
+      name,
       version,
       platforms: PLATFORMS.filter((platform) => platforms.has(platform)),
     }))
@@ -148,7 +150,7 @@ export async function readLinkedModulesInput(
   const project = readPackageJson(projectRoot);
   const declarers = [
     { by: 'the project', pkg: project },
-    ...[...found.values()].map(({ root }) => {
+    ...found.map(({ root }) => {
       const pkg = readPackageJson(root);
       return { by: `${pkg.name} ${pkg.version}`, pkg };
     }),
@@ -175,5 +177,5 @@ export async function readLinkedModulesInput(
 /** The Android library folders that autolinking links into the app. */
 export async function linkedAndroidDirs(projectRoot: string): Promise<string[]> {
   const found = await findLinkedModules(projectRoot);
-  return [...found.values()].flatMap(({ androidDirs }) => [...androidDirs]).sort();
+  return found.flatMap(({ androidDirs }) => [...androidDirs]).sort();
 }

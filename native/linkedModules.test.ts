@@ -74,7 +74,7 @@ describe('findLinkProblems', () => {
       problems: [{ name: 'expo-location', says: /57\.0\.23 .*names ~57\.0\.24/ }],
     },
     {
-      name: 'a community module at an exact SDK version, on one platform',
+      name: 'a community module below the range the SDK names, on one platform',
       input: input({
         linked: [{ name: 'react-native-safe-area-context', version: '5.6.0', platforms: ['ios'] }],
         sdkRanges: { 'react-native-safe-area-context': '~5.7.0' },

@@ -8,7 +8,6 @@ import { copyProject, expo, testSettings } from './project';
 
 /** The native folders that `expo prebuild` makes for one service address, in a temporary copy. */
 export interface NativeProjects {
-  root: string;
   android: string;
   ios: string;
   remove: () => void;
@@ -23,7 +22,6 @@ export async function prebuild(serviceUrl: string): Promise<NativeProjects> {
     throw failure;
   }
   return {
-    root: copy.root,
     android: path.join(copy.root, 'android'),
     ios: path.join(copy.root, 'ios'),
     remove: copy.remove,
@@ -50,7 +48,7 @@ export function children(element: XmlElement | undefined, name: string): XmlElem
   return Array.isArray(found) ? found : [];
 }
 
-export function mainManifestPath(android: string): string {
+function mainManifestPath(android: string): string {
   return path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
 }
 
@@ -95,16 +93,19 @@ export async function releasePermissions(
 
 export type InfoPlist = Record<string, unknown>;
 
-export function readInfoPlist(ios: string, projectName = 'Punchwell'): InfoPlist {
+/** Prebuild names the iOS project after the app. */
+const IOS_PROJECT = 'Punchwell';
+
+export function readInfoPlist(ios: string): InfoPlist {
   const parsed: unknown = plist.parse(
-    readFileSync(path.join(ios, projectName, 'Info.plist'), 'utf8'),
+    readFileSync(path.join(ios, IOS_PROJECT, 'Info.plist'), 'utf8'),
   );
   // Plain objects, so that deep comparisons do not trip over the parser's null prototypes.
   return JSON.parse(JSON.stringify(parsed)) as InfoPlist;
 }
 
-export function readXcodeProject(ios: string, projectName = 'Punchwell'): string {
-  return readFileSync(path.join(ios, `${projectName}.xcodeproj`, 'project.pbxproj'), 'utf8');
+export function readXcodeProject(ios: string): string {
+  return readFileSync(path.join(ios, `${IOS_PROJECT}.xcodeproj`, 'project.pbxproj'), 'utf8');
 }
 
 /** The network security configuration files that a prebuild wrote, by source set. */

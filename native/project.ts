@@ -18,7 +18,7 @@ export function testSettings(serviceUrl: string): Record<string, string> {
 }
 
 /** This process's environment less any deployment settings the shell may hold, for Expo's CLI. */
-export function cliEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+function cliEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('PUNCHWELL_')) delete env[name];
   return { ...env, EXPO_OFFLINE: '1', CI: '1', ...extra };

@@ -134,4 +134,3 @@ const withServiceCleartext = (config, options) => {
 
 module.exports = withServiceCleartext;
 module.exports.cleartextHost = cleartextHost;
-module.exports.networkSecurityConfigXml = networkSecurityConfigXml;
