@@ -110,7 +110,7 @@ export function parsePort(text: string): number {
 }
 
 /** A whole or decimal number of seconds above 0, in ms. */
-export function parseSeconds(text: string, flag: string): number {
+function parseSeconds(text: string, flag: string): number {
   const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * 1000) : 0;
   if (ms <= 0) throw new UsageError(`${flag} must be a number of seconds above 0, not "${text}"`);
   return ms;
@@ -126,7 +126,7 @@ function timeZoneOf(text: string): string {
 const MOBILE_NUMBER = /^\d+$/;
 
 /** A mobile number with the blanks around it taken off; anything but digits is refused. */
-export function parseMobileNo(text: string, where: string): string {
+function parseMobileNo(text: string, where: string): string {
   const trimmed = text.trim();
   if (!MOBILE_NUMBER.test(trimmed)) {
     throw new UsageError(

@@ -32,6 +32,7 @@ describe('kill -9 under load', () => {
   const STAFF = 600;
   const CLIENTS = 50;
   const ROUNDS = 3;
+  const LOAD_WAIT_MS = 20_000;
 
   test(
     `loses no acknowledged IN mark (${ROUNDS} kills, ${CLIENTS} clients)`,
@@ -69,8 +70,18 @@ describe('kill -9 under load', () => {
         };
         const clients = Array.from({ length: CLIENTS }, client);
         // kill it in the middle of the load, with marks in flight
-        while (answeredThisRound < STAFF / 3) await new Promise((r) => setTimeout(r, 5));
-        service.child.kill('SIGKILL');
+        try {
+          const giveUpAt = performance.now() + LOAD_WAIT_MS;
+          while (answeredThisRound < STAFF / 3) {
+            assert.ok(
+              performance.now() < giveUpAt,
+              `${answeredThisRound} marks in ${LOAD_WAIT_MS} ms`,
+            );
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        } finally {
+          service.child.kill('SIGKILL');
+        }
         await Promise.all(clients);
         await exited;
         assert.ok(queue.length > 0, 'the load was over before the kill');

@@ -204,12 +204,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
       }
     };
   // a write into a file that is no longer at its path would be acknowledged and then lost
-  const write =
-    <A extends unknown[], R>(operation: (...args: A) => R) =>
-    (...args: A): R => {
+  const write = <A extends unknown[], R>(operation: (...args: A) => R) =>
+    read((...args: A): R => {
       if (!isInPlace()) throw new DatabaseGoneError(file);
-      return read(operation)(...args);
-    };
+      return operation(...args);
+    });
 
   return {
     file,

@@ -6,12 +6,12 @@ import {
   call,
   d,
   parseRawAnswer,
+  RAVI,
   rawExchange,
   startTestService,
   TEST_ACCESS_KEY as KEY,
 } from './testing';
 
-const RAVI = { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Main Campus' };
 const REQUEST_TIMEOUT_MS = 1_000;
 const KEEP_ALIVE_TIMEOUT_MS = 500;
 // Node looks for overdue requests a few times per bound, and keeps an idle connection 1 s past

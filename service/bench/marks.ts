@@ -1,15 +1,14 @@
 // Throughput of new IN marks: the service runs as its own process on loopback, with a fresh
 // database per round, and every staff member marks IN once. Bounded in marks and in time.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { CLI_ARGS, jsonreq, PACKAGE_DIR, TEST_ACCESS_KEY, TEST_IN_TIME_KEY } from '../testing';
+import { Answers } from '../server';
+import { jsonreq, serveInChild, TEST_ACCESS_KEY, TEST_IN_TIME_KEY } from '../testing';
 
-const IN_MARKED = 'InTime attendance marked successfully';
-const START_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 const USAGE = `npm run bench:service -- [options]
@@ -32,41 +31,6 @@ function positiveInteger(text: string, name: string): number {
   return Number(text);
 }
 
-function startService(
-  dbFile: string,
-  seedFile: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [...CLI_ARGS, '--port', '0', '--db', dbFile, '--seed', seedFile, '--campus', 'anywhere'],
-    { cwd: PACKAGE_DIR, env: { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY } },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start within ${START_TIMEOUT_MS} ms: ${output}`));
-    }, START_TIMEOUT_MS);
-    const onExit = (code: number | null) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}: ${output}`));
-    };
-    child.once('exit', onExit);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        child.off('exit', onExit);
-        // the request log is not read, but a full pipe would stall the service
-        child.stdout?.resume();
-        resolve({ child, url: found[1] });
-      }
-    });
-  });
-}
-
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -87,7 +51,7 @@ async function markIn(url: string, phone: string): Promise<void> {
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
   const text = await response.text();
-  if (response.status !== 200 || !text.includes(IN_MARKED)) {
+  if (response.status !== 200 || !text.includes(Answers.inMarked)) {
     throw new Error(`mark for ${phone} answered ${response.status} ${text}`);
   }
 }
@@ -136,7 +100,19 @@ async function runRound({
     seedFile,
     JSON.stringify(phones.map((mobileNo) => ({ mobileNo, name: 'Bench', center: 'Bench' }))),
   );
-  const { child, url } = await startService(path.join(scratch, 'bench.sqlite'), seedFile);
+  const { child, url } = await serveInChild(
+    [
+      '--port',
+      '0',
+      '--db',
+      path.join(scratch, 'bench.sqlite'),
+      '--seed',
+      seedFile,
+      '--campus',
+      'anywhere',
+    ],
+    { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY },
+  );
   try {
     const deadline = performance.now() + deadlineMs;
     await markAll(url, phones.slice(0, warmup), connections, deadline);
