@@ -103,3 +103,9 @@ export const fonts = scaledFonts(fontSizeFactor);
 
 /** Corner radii: a button's ends are round, a dialog's corners wide. */
 export const radius = { field: 4, button: 20, dialog: 28 } as const;
+
+/**
+ * The least height and width of anything pressed: 48 on phones, as Android and iOS ask of touch
+ * targets, and 44 in the browser, as WCAG's target size does.
+ */
+export const touchTarget = Platform.OS === 'web' ? 44 : 48;

@@ -28,7 +28,7 @@ import {
 import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
 import { colors, fonts, radius } from '../theme';
 import { AppText } from './AppText';
-import { Button } from './Button';
+import { Button, BUTTON_OVERHANG } from './Button';
 import { headingLevel } from './headingLevel';
 import { Surface } from './Surface';
 
@@ -257,6 +257,10 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    rowGap: 2 * BUTTON_OVERHANG,
+    // the room the buttons' targets take above the row, out of the space before it
+    marginTop: -BUTTON_OVERHANG,
+    paddingTop: BUTTON_OVERHANG,
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',
