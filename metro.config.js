@@ -20,7 +20,7 @@ const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICON_SET = path.join(__dirname, 'src/components/icons/AppIcons.ts');
+const APP_ICON_SET = path.join(__dirname, 'src/components/icons/AppIcons.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   FULL_ICON_SETS.has(moduleName)
     ? { type: 'sourceFile', filePath: APP_ICON_SET }
