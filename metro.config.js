@@ -21,9 +21,30 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICON_SET = path.join(__dirname, 'src/components/icons/AppIcons.tsx');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICON_SET }
-    : context.resolveRequest(context, moduleName, platform);
+
+// The virtualized lists, which the app never draws, come in only because Animated (Animated.FlatList)
+// and react-native's index name them; Metro's tree shaking cannot drop an object's members. A
+// stand-in that fails loudly takes their place. The lists' context stays: Modal draws its resetter.
+const VIRTUALIZED_LISTS = [
+  /\/react-native\/Libraries\/(Lists\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList)|Animated\/components\/Animated(Flat|Section)List)\.js$/,
+  /\/@react-native\/virtualized-lists\/Lists\/(VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?(exports|vendor\/react-native)\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\/index\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/,
+];
+const LEFT_OUT_LIST = path.join(__dirname, 'src/lib/leftOutList.ts');
+
+function isVirtualizedList(resolution) {
+  if (resolution.type !== 'sourceFile') return false;
+  const file = resolution.filePath.split(path.sep).join('/');
+  return VIRTUALIZED_LISTS.some((pattern) => pattern.test(file));
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return isVirtualizedList(resolution)
+    ? { type: 'sourceFile', filePath: LEFT_OUT_LIST }
+    : resolution;
+};
 
 module.exports = config;
