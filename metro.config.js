@@ -1,5 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +11,29 @@ const settings = ['PUNCHWELL_SERVICE_URL', 'PUNCHWELL_ACCESS_KEY', 'PUNCHWELL_IN
   .map((name) => `${name}=${process.env[name] ?? ''}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// The virtualized lists, which the app never draws, come in only because Animated (Animated.FlatList)
+// and react-native's index name them; Metro's tree shaking cannot drop an object's members. A
+// stand-in that fails loudly takes their place. The lists' context stays: Modal draws its resetter.
+const VIRTUALIZED_LISTS = [
+  /\/react-native\/Libraries\/(Lists\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList)|Animated\/components\/Animated(Flat|Section)List)\.js$/,
+  /\/@react-native\/virtualized-lists\/Lists\/(VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?(exports|vendor\/react-native)\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\/index\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/,
+];
+const LEFT_OUT_LIST = path.join(__dirname, 'src/lib/leftOutList.ts');
+
+function isVirtualizedList(resolution) {
+  if (resolution.type !== 'sourceFile') return false;
+  const file = resolution.filePath.split(path.sep).join('/');
+  return VIRTUALIZED_LISTS.some((pattern) => pattern.test(file));
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return isVirtualizedList(resolution)
+    ? { type: 'sourceFile', filePath: LEFT_OUT_LIST }
+    : resolution;
+};
 
 module.exports = config;
