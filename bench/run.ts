@@ -54,6 +54,8 @@ interface Options {
   appBuild: string | null;
   port: number | null;
   out: string;
+  /** What the results stand for, kept with them (for one, the state of the tree measured). */
+  note: string | null;
 }
 
 const HALF = HEAP_ROUNDS / 2;
@@ -73,6 +75,7 @@ Options:
                     the Android figures are then left out
   --port N          the port of the bench's service, which the app is built for (default: free)
   --out FILE        where to write the results (default bench/results.json)
+  --note TEXT       a note kept with the results: what they stand for
   -h, --help        print this and stop
 
 How the probe measures:
@@ -112,6 +115,7 @@ function readOptions(): Options | null {
       'app-build': { type: 'string' },
       port: { type: 'string' },
       out: { type: 'string' },
+      note: { type: 'string' },
     },
   });
   if (values.help) return null;
@@ -130,6 +134,7 @@ function readOptions(): Options | null {
     appBuild: values['app-build'] === undefined ? null : path.resolve(values['app-build']),
     port,
     out: values.out === undefined ? RESULTS_FILE : path.resolve(values.out),
+    note: values.note ?? null,
   };
 }
 
@@ -409,6 +414,7 @@ async function main(): Promise<void> {
   console.log(`\n${table}\n\n${aimsTable}\n`);
   const results = {
     date: new Date().toISOString(),
+    ...(options.note === null ? {} : { note: options.note }),
     runs: options.runs,
     appBuild: path.relative(REPO_ROOT, builds.appWeb),
     floor: floorTemplate,
