@@ -200,13 +200,6 @@ async function settle(page: Page, ms = 300): Promise<void> {
   );
 }
 
-/** The same heap and an idle page for the app's click as for the bare page's. */
-async function quietForClick(page: Page, cdp: CDPSession): Promise<void> {
-  await collectGarbage(cdp);
-  // the collector's own tasks finish before the press
-  await settle(page);
-}
-
 function toWall(state: ProbeState, pageTime: number | null | undefined): number | null {
   return pageTime === null || pageTime === undefined ? null : state.timeOrigin + pageTime;
 }
@@ -217,9 +210,25 @@ function difference(later: number | null | undefined, earlier: number | null | u
     : later - earlier;
 }
 
-/** Holds a button like a finger: an instant press queues the release behind the press-in work. */
-async function tap(button: Locator): Promise<void> {
-  await button.click({ delay: TAP_HOLD_MS, timeout: STEP_TIMEOUT_MS });
+/**
+ * Presses the button as a finger would, on an idle page with a collected heap: the app's "Yes" as
+ * the bare page's. Nothing of the bench runs in the page from the pointer's arrival to the
+ * release (a locator's click would check its target in the page meanwhile); the button is held,
+ * as an instant press queues the release behind the press-in work.
+ */
+async function press(page: Page, cdp: CDPSession, button: Locator): Promise<void> {
+  await button.waitFor({ timeout: STEP_TIMEOUT_MS });
+  // a dialog's entrance ends first
+  await settle(page);
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button to press is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await collectGarbage(cdp);
+  // the hover's work and the collector's own tasks end before the press
+  await settle(page);
+  await page.mouse.down();
+  await delay(TAP_HOLD_MS);
+  await page.mouse.up();
 }
 
 /** The last click on the button named `text`, against the page's marking request. */
@@ -269,12 +278,9 @@ export async function runAppStart(
     await session.marked('name');
     await settle(page);
     const bytesFetched = session.bytesFetched();
-    await quietForClick(page, cdp);
 
     await page.getByRole('button', { name: TEXTS.recordIn }).click({ timeout: STEP_TIMEOUT_MS });
-    const yes = page.getByRole('button', { name: TEXTS.yes, exact: true });
-    await yes.waitFor({ timeout: STEP_TIMEOUT_MS });
-    await tap(yes);
+    await press(page, cdp, page.getByRole('button', { name: TEXTS.yes, exact: true }));
     await page.getByText(TEXTS.inSuccess).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
     const state = await probe(page);
@@ -313,8 +319,7 @@ export async function runBarePage(
     serviceLog.entries.length = 0;
     await page.goto(url);
     await session.marked('shown');
-    await quietForClick(page, cdp);
-    await tap(page.getByRole('button', { name: BARE_BUTTON, exact: true }));
+    await press(page, cdp, page.getByRole('button', { name: BARE_BUTTON, exact: true }));
     await page.waitForFunction(
       () => window.__benchProbe?.fetches.some((entry) => entry.resolvedAt !== null),
       null,
