@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -5,6 +6,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
+
+import { parse } from 'csv-parse/sync';
 
 import { type RunningService, type ServiceOptions, startService } from './server';
 
@@ -215,4 +218,10 @@ export function parseRawAnswer(text: string): { status: number; headers: string;
     headers,
     body: split < 0 ? '' : text.slice(split + 4),
   };
+}
+
+/** A CSV file's rows as a CSV parser reads them; the file must start with a byte order mark. */
+export function readCsv(text: string): string[][] {
+  assert.ok(text.startsWith('\uFEFF'), 'a byte order mark first');
+  return parse(text, { bom: true }) as string[][];
 }
