@@ -41,7 +41,13 @@ describe('command line', () => {
       '--request-timeout',
       '--keep-alive-timeout',
       'backup <file>',
-      'report --from <day> --to <day> [--csv]',
+      'report --from <day> --to <day> [--csv] [--all-staff | --corrections]',
+      'staff remove <mobile>',
+      'mark <mobile> <day> in|out <HH:mm>|clear --reason <text>',
+      '--all-staff',
+      '--corrections',
+      '--reason <text>',
+      '--new',
     ]) {
       assert.ok(stdout.includes(flag), flag);
     }

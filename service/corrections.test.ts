@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  checkZone,
   CorrectionRefused,
   type CorrectionStep,
   type DayMarks,
@@ -136,4 +137,60 @@ describe('the instant of a wall-clock time', () => {
     const found = instantOf('2026-11-01 01:30:00', 'America/New_York').toISOString();
     assert.ok(['2026-11-01T05:30:00.000Z', '2026-11-01T06:30:00.000Z'].includes(found), found);
   });
+});
+
+describe('the zone of a correction', () => {
+  const kolkataIn = { inTime: '2026-03-16 09:00:00', inAt: Date.parse('2026-03-16T03:30:00.250Z') };
+  for (const [label, marks, zone, refusal] of [
+    [
+      'the zone of the marks',
+      { ...kolkataIn, outTime: null, outAt: null },
+      'Asia/Kolkata',
+      undefined,
+    ],
+    [
+      'another zone',
+      { ...kolkataIn, outTime: null, outAt: null },
+      'UTC',
+      "its marks were made at UTC+05:30, and UTC is UTC+00:00 then; give the service's own --time-zone",
+    ],
+    [
+      'a zone behind UTC, told by the OUT',
+      {
+        inTime: '2026-03-16 09:00:00',
+        inAt: null,
+        outTime: '2026-03-16 17:00:00',
+        outAt: Date.parse('2026-03-16T21:00:00Z'),
+      },
+      'Asia/Kolkata',
+      "its marks were made at UTC-04:00, and Asia/Kolkata is UTC+05:30 then; give the service's own --time-zone",
+    ],
+    [
+      'both sides of a change of the clocks in its zone',
+      {
+        inTime: '2026-11-01 01:30:00',
+        inAt: Date.parse('2026-11-01T05:30:00Z'),
+        outTime: '2026-11-01 01:10:00',
+        outAt: Date.parse('2026-11-01T06:10:00Z'),
+      },
+      'America/New_York',
+      undefined,
+    ],
+    [
+      'any zone for marks kept before their instants',
+      { inTime: '2026-03-16 09:00:00', inAt: null, outTime: null, outAt: null },
+      'UTC',
+      undefined,
+    ],
+  ] as const) {
+    test(`${refusal ? 'refuses' : 'takes'} ${label}`, () => {
+      if (refusal === undefined) checkZone(marks, zone);
+      else {
+        assert.throws(
+          () => checkZone(marks, zone),
+          (error: Error) => error instanceof CorrectionRefused && error.message === refusal,
+        );
+      }
+    });
+  }
 });

@@ -33,6 +33,41 @@ export class CorrectionRefused extends Error {}
 
 const timeOf = (dateTime: string): string => dateTime.slice(11);
 
+const asIfUtc = (dateTime: string): number => Date.parse(`${dateTime.replace(' ', 'T')}Z`);
+
+const offsetText = (ms: number): string => {
+  const minutes = Math.round(ms / 60_000);
+  const whole = Math.abs(minutes);
+  const hhmm = `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+  return `UTC${minutes < 0 ? '-' : '+'}${hhmm}`;
+};
+
+/**
+ * Refuses a zone that is not the one the day's marks were made in, as their instants tell: a
+ * corrected time given in another zone would get an instant hours off, and the worked time with it.
+ */
+export function checkZone(
+  marks: DayMarks & { inAt: number | null; outAt: number | null },
+  timeZone: string,
+): void {
+  const made = [
+    [marks.inTime, marks.inAt],
+    [marks.outTime, marks.outAt],
+  ] as const;
+  for (const [wallClock, at] of made) {
+    if (wallClock === null || at === null) continue;
+    const offset = asIfUtc(wallClock) - at;
+    const zoneOffset = asIfUtc(localDateTime(new Date(at), timeZone)) - at;
+    // the stored wall clock has whole seconds; the instant, milliseconds
+    if (Math.abs(offset - zoneOffset) >= 1000) {
+      throw new CorrectionRefused(
+        `its marks were made at ${offsetText(offset)}, and ${timeZone} is ${offsetText(zoneOffset)} ` +
+          "then; give the service's own --time-zone",
+      );
+    }
+  }
+}
+
 /**
  * Decides what a change does, keeping the day as the app's own marks leave it: an OUT only
  * after an IN, and never before it.
@@ -74,8 +109,6 @@ export function planCorrection(current: DayMarks | undefined, change: MarkChange
   }
   return { step: { step: 'set-out', outTime: change.to }, from, to: change.to };
 }
-
-const asIfUtc = (dateTime: string): number => Date.parse(`${dateTime.replace(' ', 'T')}Z`);
 
 /**
  * The instant at which the zone's clocks show a wall-clock time. Intl gives only the other

@@ -212,6 +212,26 @@ describe('corrections of marks', () => {
         assert.equal(await markIn(service, RAVI.mobileNo), Answers.inAlreadyMarked);
         assert.equal(await markOut(service, RAVI.mobileNo), Answers.outMarked);
 
+        // a zone other than the service's would put the corrected time hours off its instant
+        const elsewhere = await run([
+          '--db',
+          scratch.dbFile,
+          '--time-zone',
+          'Asia/Tokyo',
+          'mark',
+          RAVI.mobileNo,
+          today,
+          'out',
+          '23:59',
+          '--reason',
+          'x',
+        ]);
+        assert.equal(elsewhere.code, 1);
+        assert.match(
+          elsewhere.stderr,
+          /: its marks were made at UTC\+05:30, and Asia\/Tokyo is UTC\+09:00 then; give the service's own --time-zone\n$/,
+        );
+
         // an OUT marked by mistake is cleared, and the app can mark it again
         const refused = await mark('in', 'clear', 'marked for the wrong person');
         assert.equal(refused.code, 1);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import {
+  checkZone,
   type CorrectionPlan,
   CorrectionRefused,
   type DayMarks,
@@ -56,8 +57,6 @@ export interface StaffRecords {
   putStaff(member: StaffMember): StaffChange;
   /** Takes a staff member off the staff; his marks stay, and so do the reports of them. */
   removeStaff(mobileNo: string, at: Date): StaffRemoval;
-  /** Any staff member, also one removed, for corrections of his past days. */
-  findAnyStaff(mobileNo: string): StaffMember | undefined;
   /** Today's staff, and anyone else with a mark between the two days; by name. */
   staffForReport(from: string, to: string): StaffMember[];
   /** Sets or clears one mark and keeps the change in the audit, in one transaction. */
@@ -109,7 +108,8 @@ export function staffRecords(
      ORDER BY name, mobile_no`,
   );
   const selectDay = db.prepare(
-    'SELECT in_time AS inTime, out_time AS outTime FROM attendance WHERE mobile_no = ? AND day = ?',
+    `SELECT in_time AS inTime, out_time AS outTime, in_at AS inAt, out_at AS outAt
+     FROM attendance WHERE mobile_no = ? AND day = ?`,
   );
   // a day an operator adds was not marked from a phone: no position, not on tour
   const insertDay = db.prepare(
@@ -164,7 +164,9 @@ export function staffRecords(
 
   const correctMark = db.transaction((c: Correction): CorrectionPlan => {
     if (!selectStaff.get(c.mobileNo)) throw new CorrectionRefused(`no staff member ${c.mobileNo}`);
-    const current = selectDay.get(c.mobileNo, c.day) as DayMarks | undefined;
+    const current = selectDay.get(c.mobileNo, c.day) as
+      (DayMarks & { inAt: number | null; outAt: number | null }) | undefined;
+    if (current) checkZone(current, c.timeZone);
     const change: MarkChange = { mark: c.mark, to: c.to };
     const plan = planCorrection(current, change);
     const instant = (time: string | null) =>
@@ -202,10 +204,6 @@ export function staffRecords(
   return {
     putStaff: write((next: StaffMember) => putStaff.immediate(next)),
     removeStaff: write((mobileNo: string, at: Date) => removeStaff.immediate(mobileNo, at)),
-    findAnyStaff: read((mobileNo: string) => {
-      const found = selectStaff.get(mobileNo) as StaffRow | undefined;
-      return found && member(found);
-    }),
     staffForReport: read(
       (from: string, to: string) => selectReportStaff.all(from, to) as StaffMember[],
     ),
