@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { type Campus, parseCampus } from './campus';
 import { campusWarnings } from './campusChecks';
+import { runCommand as run, scratchDatabaseEachTest } from './testing';
 
 const HYDERABAD = parseCampus('17.4,78.5,200');
 
@@ -45,4 +46,24 @@ describe('warnings on a new campus', () => {
       expected.forEach((pattern, i) => assert.match(warnings[i], pattern));
     });
   }
+});
+
+describe('campus set', () => {
+  const scratch = scratchDatabaseEachTest();
+
+  test('campus set warns on a small radius and on latitude and longitude swapped, and sets it', async () => {
+    const db = ['--db', scratch.dbFile];
+    assert.equal((await run([...db, '--new', 'campus', 'set', '17.4,78.5,200'])).code, 0);
+    const swapped = await run([...db, 'campus', 'set', '78.5,17.4,20']);
+    assert.equal(swapped.code, 0);
+    assert.equal(swapped.stdout, 'campus: 78.5,17.4,20\n');
+    const warnings = swapped.stderr.split('\n');
+    assert.match(warnings[0], /^warning: circle 78\.5,17\.4,20 has a radius of 20 m, under 50 m/);
+    assert.match(
+      warnings[1],
+      /^warning: circle 78\.5,17\.4,20 is \d+ km from the campus it replaces \(17\.4,78\.5,200\); its latitude and longitude look swapped$/,
+    );
+    assert.equal(warnings.length, 3);
+    assert.equal((await run([...db, 'campus', 'show'])).stdout, 'campus: 78.5,17.4,20\n');
+  });
 });

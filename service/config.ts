@@ -175,8 +175,9 @@ function parseMobileNo(text: string, where: string): string {
 
 function dayOf(text: string | undefined, flag: string): string {
   if (text === undefined) throw usage('report', `report needs ${flag} <yyyy-MM-dd>`);
-  if (!isCalendarDay(text))
+  if (!isCalendarDay(text)) {
     throw usage('report', `${flag} must be a day as yyyy-MM-dd, not "${text}"`);
+  }
   return text;
 }
 
@@ -283,8 +284,9 @@ function readCommand(positionals: string[], values: Values): Command {
     if (action === undefined || rest.length !== 3) throw usage('mark');
     const [dayText, which, timeText] = rest;
     const mobileNo = parseMobileNo(action, 'mark');
-    if (!isCalendarDay(dayText))
+    if (!isCalendarDay(dayText)) {
       throw usage('mark', `the day must be yyyy-MM-dd, not "${dayText}"`);
+    }
     if (which !== 'in' && which !== 'out') {
       throw usage('mark', `the mark is "in" or "out", not "${which}"`);
     }

@@ -8,6 +8,12 @@ export interface DayMarks {
   outTime: string | null;
 }
 
+/** A day's marks with the instants they were made at (ms), unknown for marks made before. */
+export interface TimedDayMarks extends DayMarks {
+  inAt: number | null;
+  outAt: number | null;
+}
+
 /** An operator's change of one mark: a new time ("yyyy-MM-dd HH:mm:ss") or null to clear it. */
 export interface MarkChange {
   mark: MarkName;
@@ -46,10 +52,7 @@ const offsetText = (ms: number): string => {
  * Refuses a zone that is not the one the day's marks were made in, as their instants tell: a
  * corrected time given in another zone would get an instant hours off, and the worked time with it.
  */
-export function checkZone(
-  marks: DayMarks & { inAt: number | null; outAt: number | null },
-  timeZone: string,
-): void {
+export function checkZone(marks: TimedDayMarks, timeZone: string): void {
   const made = [
     [marks.inTime, marks.inAt],
     [marks.outTime, marks.outAt],

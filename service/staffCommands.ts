@@ -1,5 +1,6 @@
 import { userInfo } from 'node:os';
 
+import { type Command } from './config';
 import { CorrectionRefused } from './corrections';
 import { type StaffChange, type StaffRemoval } from './staffRecords';
 import { type StaffMember, type Store } from './store';
@@ -36,13 +37,7 @@ export function describeRemoval(result: StaffRemoval, mobileNo: string): string 
   }
 }
 
-export interface MarkCommand {
-  mobileNo: string;
-  day: string;
-  mark: 'in' | 'out';
-  time: string | null;
-  reason: string;
-}
+type MarkCommand = Extract<Command, { kind: 'mark' }>;
 
 // the operator's login name, for the audit; a machine without one still takes corrections
 function operatorName(): string {
@@ -75,8 +70,9 @@ export function correctMark(
       timeZone,
     });
     const shown = (time: string | null) => (time === null ? 'none' : time.slice(11));
-    if (plan.step.step === 'none')
+    if (plan.step.step === 'none') {
       return `${label} is ${shown(plan.from)} already; nothing changed`;
+    }
     return `${label}: ${shown(plan.from)} -> ${shown(plan.to)} (kept in the corrections)`;
   } catch (error) {
     if (error instanceof CorrectionRefused) {

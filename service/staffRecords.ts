@@ -4,11 +4,11 @@ import {
   checkZone,
   type CorrectionPlan,
   CorrectionRefused,
-  type DayMarks,
   instantOf,
   type MarkChange,
   type MarkName,
   planCorrection,
+  type TimedDayMarks,
 } from './corrections';
 import { type StaffMember } from './store';
 
@@ -164,8 +164,7 @@ export function staffRecords(
 
   const correctMark = db.transaction((c: Correction): CorrectionPlan => {
     if (!selectStaff.get(c.mobileNo)) throw new CorrectionRefused(`no staff member ${c.mobileNo}`);
-    const current = selectDay.get(c.mobileNo, c.day) as
-      (DayMarks & { inAt: number | null; outAt: number | null }) | undefined;
+    const current = selectDay.get(c.mobileNo, c.day) as TimedDayMarks | undefined;
     if (current) checkZone(current, c.timeZone);
     const change: MarkChange = { mark: c.mark, to: c.to };
     const plan = planCorrection(current, change);
