@@ -67,7 +67,7 @@ describe('service command line', () => {
     ['--campus', '17.4,78.5'],
     ['--frobnicate'],
     ['staff', 'add', '123'],
-    ['staff', 'remove', '123'],
+    ['staff', 'remove'],
     ['campus', 'set', '17.4,78.5,-5'],
     ['--time-zone', 'Asia/Atlantis'],
     ['--request-timeout', '0'],
@@ -105,7 +105,7 @@ describe('service command line', () => {
     assert.deepEqual(
       parseCommandLine(['report', '--from', '2026-03-01', '--to', '2026-03-31', '--csv'], {})
         .command,
-      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true },
+      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true, rows: 'marked days' },
     );
     assert.deepEqual(parseCommandLine(['backup', 'copy.sqlite'], {}).command, {
       kind: 'backup',

@@ -196,10 +196,10 @@ function overwrite(file: string, position: number, bytes: Buffer): void {
   }
 }
 
-/** A page in the middle of the file overwritten: reading it fails. */
+/** The last page, the staff rows stored last (after every table's first page), overwritten. */
 function damagePage(file: string): void {
   const pages = Math.floor(readFileSync(file).length / 4096);
-  overwrite(file, Math.floor(pages / 2) * 4096, Buffer.alloc(4096, 0xa5));
+  overwrite(file, (pages - 1) * 4096, Buffer.alloc(4096, 0xa5));
 }
 
 /** The header's free-page list pointed at a page in use: every read works, quick_check objects. */

@@ -10,6 +10,7 @@ import {
   undoNewDatabase,
 } from './database';
 import { migrate } from './schema';
+import { type StaffRecords, staffRecords } from './staffRecords';
 
 export interface StaffMember {
   mobileNo: string;
@@ -94,6 +95,8 @@ export interface Store {
   summary(): DatabaseSummary;
   /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
   daysBetween(from: string, to: string): DayRecord[];
+  /** The operator's changes: staff removed and added back, marks corrected, and their audit. */
+  readonly records: StaffRecords;
   /** Copies the database into a new file while it stays in use (SQLite's online backup). */
   backup(target: string): Promise<void>;
   close(): void;
@@ -136,13 +139,14 @@ function translated(file: string, error: unknown): unknown {
 function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   const upsertStaff = db.prepare(
     `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
-     ON CONFLICT (mobile_no) DO UPDATE SET name = excluded.name, center = excluded.center`,
+     ON CONFLICT (mobile_no) DO UPDATE
+     SET name = excluded.name, center = excluded.center, removed_at = NULL`,
   );
   const selectStaff = db.prepare(
-    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ?',
+    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ? AND removed_at IS NULL',
   );
   const selectAllStaff = db.prepare(
-    'SELECT mobile_no AS mobileNo, name, center FROM staff ORDER BY mobile_no',
+    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE removed_at IS NULL ORDER BY mobile_no',
   );
   const selectAnywhere = db.prepare("SELECT value FROM setting WHERE name = 'campus_anywhere'");
   const upsertAnywhere = db.prepare(
@@ -175,7 +179,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     `SELECT a.*, s.name, s.center FROM attendance a JOIN staff s USING (mobile_no)
      WHERE a.day BETWEEN ? AND ? ORDER BY s.name, a.mobile_no, a.day`,
   );
-  const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
+  const countStaff = db.prepare('SELECT count(*) FROM staff WHERE removed_at IS NULL').pluck();
   const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
 
   const setCampus = db.transaction((campus: Campus) => {
@@ -252,6 +256,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
         onTour: r.on_tour === 1,
       })),
     ),
+    records: staffRecords(db, { read, write }),
     backup: async (target) => {
       try {
         await db.backup(target);
