@@ -4,6 +4,7 @@ import path from 'node:path';
 import { formatCampus } from './campus';
 import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
 import { checkDatabaseFile } from './database';
+import { processLog } from './logStream';
 import { formatReport } from './report';
 import { startService } from './server';
 import { stopOnSignals } from './shutdown';
@@ -73,7 +74,8 @@ async function main(argv: string[]): Promise<void> {
   if (!settings.accessKey) {
     throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
   }
-  const log = (line: string) => console.log(line);
+  // a lost log (a closed reader, a full disk) must not stop the marking
+  const { line: log } = processLog();
   const service = await startService({
     host: settings.host,
     port: settings.port,
