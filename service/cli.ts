@@ -72,7 +72,9 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (!settings.accessKey) {
-    throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
+    throw new UsageError(
+      'an access key is needed: --access-key-file, PUNCHWELL_ACCESS_KEY_FILE or PUNCHWELL_ACCESS_KEY',
+    );
   }
   // a lost log (a closed reader, a full disk) must not stop the marking
   const { line: log } = processLog();
@@ -85,6 +87,7 @@ async function main(argv: string[]): Promise<void> {
     campus: settings.campus,
     staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
     staticDir: settings.staticDir,
+    allowOrigins: settings.allowOrigins,
     timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,

@@ -31,9 +31,19 @@ Options (flags override environment variables):
   --host <address>              interface to listen on (PUNCHWELL_SERVICE_HOST, default 127.0.0.1)
   --port <number>               port, 0 for any free one (PUNCHWELL_SERVICE_PORT, default 8080)
   --db <file>                   SQLite database file (PUNCHWELL_SERVICE_DB, default ${DEFAULT_DB_FILE})
-  --access-key <key>            access key (PUNCHWELL_ACCESS_KEY, required to serve)
-  --in-time-access-key <key>    key for IN marking (PUNCHWELL_IN_TIME_ACCESS_KEY,
+  --access-key-file <file>      file holding the access key (PUNCHWELL_ACCESS_KEY_FILE); it or
+                                PUNCHWELL_ACCESS_KEY is required to serve
+  --in-time-access-key-file <file>
+                                file holding the key for IN marking
+                                (PUNCHWELL_IN_TIME_ACCESS_KEY_FILE, or PUNCHWELL_IN_TIME_ACCESS_KEY;
                                 default: the access key less its last character)
+  --access-key <key>, --in-time-access-key <key>
+                                the keys themselves; every user of this machine can read them in
+                                the list of processes, so prefer the files or the environment
+  --allow-origin <origin>       a web page origin, such as https://attendance.example.org, that
+                                may call the API from a browser; repeat it for more
+                                (PUNCHWELL_ALLOW_ORIGIN, blank-separated; default none, as the
+                                web app of --static is served from the service's own origin)
   --campus <campus>             "anywhere" or "lat,lon,radiusMetres[;lat,lon,radiusMetres...]"
                                 (PUNCHWELL_CAMPUS); stored in the database
   --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
@@ -59,6 +69,9 @@ export const OPTION_SPEC = {
   db: { type: 'string' },
   'access-key': { type: 'string' },
   'in-time-access-key': { type: 'string' },
+  'access-key-file': { type: 'string' },
+  'in-time-access-key-file': { type: 'string' },
+  'allow-origin': { type: 'string', multiple: true },
   campus: { type: 'string' },
   seed: { type: 'string' },
   static: { type: 'string' },
@@ -79,6 +92,8 @@ export interface Settings {
   dbFile: string;
   accessKey?: string;
   inTimeAccessKey?: string;
+  /** Origins whose pages may call the API from a browser. */
+  allowOrigins: string[];
   campus?: Campus;
   seedFile?: string;
   staticDir?: string;
@@ -121,6 +136,44 @@ function timeZoneOf(text: string): string {
     throw new UsageError(`"${text}" is not a known time zone; give an IANA name like Asia/Kolkata`);
   }
   return text;
+}
+
+/** A key given as itself or in a file; both at once is a mistake. */
+function keyOf(
+  given: string | undefined,
+  file: string | undefined,
+  flag: string,
+): string | undefined {
+  if (file === undefined) return given;
+  if (given !== undefined) throw new UsageError(`give ${flag} or ${flag}-file, not both`);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read ${flag}-file ${file}: ${(error as Error).message}`);
+  }
+  // editors end a file with a line break, which is no part of the key
+  const key = text.trim();
+  if (key === '') throw new UsageError(`${flag}-file ${file} is empty`);
+  return key;
+}
+
+/** A page origin as browsers send it: scheme, host and port, nothing after. */
+export function originOf(text: string): string {
+  let origin: string | undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+  } catch {
+    // not a URL: refused below
+  }
+  if (origin === undefined || origin !== text.replace(/\/$/, '').toLowerCase()) {
+    throw new UsageError(
+      `--allow-origin takes an origin such as https://attendance.example.org (scheme, host and ` +
+        `port only), not "${text}"`,
+    );
+  }
+  return origin;
 }
 
 const MOBILE_NUMBER = /^\d+$/;
@@ -172,8 +225,23 @@ export function parseCommandLine(
     host: pick(values.host, 'PUNCHWELL_SERVICE_HOST') ?? '127.0.0.1',
     port: parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080'),
     dbFile: pick(values.db, 'PUNCHWELL_SERVICE_DB') ?? DEFAULT_DB_FILE,
-    accessKey: pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
-    inTimeAccessKey: pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
+    accessKey: keyOf(
+      pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
+      pick(values['access-key-file'], 'PUNCHWELL_ACCESS_KEY_FILE'),
+      '--access-key',
+    ),
+    inTimeAccessKey: keyOf(
+      pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
+      pick(values['in-time-access-key-file'], 'PUNCHWELL_IN_TIME_ACCESS_KEY_FILE'),
+      '--in-time-access-key',
+    ),
+    allowOrigins: [
+      ...new Set(
+        (values['allow-origin'] ?? nonEmpty(env.PUNCHWELL_ALLOW_ORIGIN)?.split(/\s+/) ?? [])
+          .filter((text) => text !== '')
+          .map(originOf),
+      ),
+    ],
     campus: campusText === undefined ? undefined : campusOf(campusText),
     seedFile: nonEmpty(values.seed),
     staticDir: nonEmpty(values.static),
@@ -215,6 +283,12 @@ export function parseCommandLine(
     return { command: { kind: 'backup', target: action }, settings };
   }
   if (group === 'report' && action === undefined) {
+    if (values['time-zone'] !== undefined) {
+      throw new UsageError(
+        'report shows the days and times as the service stored them, in its own time zone; ' +
+          'it takes no --time-zone',
+      );
+    }
     const from = dayOf(nonEmpty(values.from), '--from');
     const to = dayOf(nonEmpty(values.to), '--to');
     if (from > to) throw new UsageError(`--from ${from} is after --to ${to}`);

@@ -204,12 +204,21 @@ export function undoNewDatabase(checked: CheckedFile): void {
   else truncateSync(checked.file, 0);
 }
 
+/**
+ * Creates an empty file that only its owner may read, and its folders (owner only) where they are
+ * missing: SQLite gives its -wal and -shm the mode of the database file.
+ */
+export function createPrivateFile(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'wx', 0o600));
+}
+
 /** Opens a checked file for reading and writing, creating it (and its folder) when new. */
 export function openDatabase(checked: CheckedFile, busyTimeoutMs: number): OpenDatabase {
   const { file } = checked;
   let db: Database.Database;
   try {
-    if (checked.isNew) mkdirSync(path.dirname(file), { recursive: true });
+    if (checked.found === 'nothing') createPrivateFile(file);
     db = new Database(file, { fileMustExist: !checked.isNew });
   } catch (error) {
     throw new DatabaseFileError(`cannot open database file ${file}: ${reason(error)}`);

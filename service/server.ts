@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -78,6 +78,8 @@ export interface ServiceOptions {
   staff?: StaffMember[];
   /** Serves this folder at "/" with every other GET answered by its index.html. */
   staticDir?: string;
+  /** Origins whose pages may call the API from a browser (CORS); default none. */
+  allowOrigins?: readonly string[];
   /** The service's notion of now; days and times are taken from it in `timeZone`. */
   clock?: () => Date;
   /** IANA zone of the service's days and times; default the host's. */
@@ -126,6 +128,7 @@ interface AppContext {
   keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
+  allowOrigins: readonly string[];
   recorded?: RecordedRequest[];
 }
 
@@ -337,11 +340,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     sendError(ctx, error, reply),
   );
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
-  });
+  // the web app of staticDir is served from this origin and needs none
+  if (ctx.allowOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...ctx.allowOrigins],
+      methods: ['POST'],
+      allowedHeaders: ['Content-Type'],
+    });
+  }
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
     const operation = Object.hasOwn(OPERATIONS, request.params.operation)
@@ -358,7 +364,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   const { staticDir } = ctx;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      wildcard: true,
+      allowedPath: insideFolder(staticDir),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -370,6 +380,23 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Lets through only paths whose real location (symbolic links followed) lies in the folder; a
+ * path that does not exist is left to the not-found handler.
+ */
+function insideFolder(folder: string): (pathName: string) => boolean {
+  const root = realpathSync(folder);
+  return (pathName) => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(root, pathName));
+    } catch {
+      return true;
+    }
+    return real === root || real.startsWith(root + path.sep);
+  };
 }
 
 function positiveMs(value: number | undefined, fallback: number, name: string): number {
@@ -443,6 +470,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     keepAliveTimeoutMs,
     log,
     staticDir: options.staticDir,
+    allowOrigins: options.allowOrigins ?? [],
     recorded: options.recordRequests ? recorded : undefined,
   });
   let store: Store | undefined;

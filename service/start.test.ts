@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { closeSync, existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -141,6 +149,30 @@ describe('what a start says about its database', () => {
     assert.ok(
       second.logLines.includes(`database: ${scratch.dbFile} (2 staff, 1 day of attendance)`),
     );
+  });
+
+  test('a new database, its side files and its new folder are for its owner alone', async () => {
+    const folder = path.join(scratch.dir, 'new', 'folder');
+    const dbFile = path.join(folder, 'attendance.sqlite');
+    const service = await startTestService({ dbFile, staff: [RAVI], campus: CAMPUS });
+    try {
+      assert.equal(d(await markIn(service, RAVI.mobileNo)), Answers.inMarked);
+      const modes = Object.fromEntries(
+        [folder, path.dirname(folder), dbFile, `${dbFile}-wal`, `${dbFile}-shm`].map((file) => [
+          file,
+          (statSync(file).mode & 0o777).toString(8),
+        ]),
+      );
+      assert.deepEqual(modes, {
+        [folder]: '700',
+        [path.dirname(folder)]: '700',
+        [dbFile]: '600',
+        [`${dbFile}-wal`]: '600',
+        [`${dbFile}-shm`]: '600',
+      });
+    } finally {
+      await service.close();
+    }
   });
 
   test("a file of the service's first version is read and carries the application id after", async () => {
