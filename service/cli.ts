@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { removePartialCopies } from './backup';
 import { formatCampus } from './campus';
 import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
 import { checkDatabaseFile } from './database';
@@ -21,9 +22,17 @@ const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show', '
 async function backup(store: Store, target: string): Promise<void> {
   const file = path.resolve(target);
   if (existsSync(file)) throw new UsageError(`${file} exists; give the name of a new file`);
-  await store.backup(file);
-  // the copy must pass the same check as the file it would replace
-  checkDatabaseFile(file, { mustExist: true });
+  // a stop in the middle leaves no partial copy behind
+  const stop = () => {
+    removePartialCopies();
+    process.exit(1);
+  };
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  try {
+    await store.backup(file);
+  } finally {
+    process.off('SIGINT', stop).off('SIGTERM', stop);
+  }
   console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
 }
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { copyDatabase } from './backup';
 import { type Campus, type Circle } from './campus';
 import {
   checkDatabaseFile,
@@ -94,7 +95,7 @@ export interface Store {
   summary(): DatabaseSummary;
   /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
   daysBetween(from: string, to: string): DayRecord[];
-  /** Copies the database into a new file while it stays in use (SQLite's online backup). */
+  /** Copies the database into a new file while it stays in use, in one read transaction. */
   backup(target: string): Promise<void>;
   close(): void;
 }
@@ -252,15 +253,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
         onTour: r.on_tour === 1,
       })),
     ),
-    backup: async (target) => {
-      try {
-        await db.backup(target);
-      } catch (error) {
-        throw new DatabaseFileError(
-          `cannot back up ${file} to ${target}: ${(error as Error).message}`,
-        );
-      }
-    },
+    backup: async (target) => copyDatabase(db, file, target),
     close: () => db.close(),
   };
 }
