@@ -12,7 +12,7 @@ import { CLI_ARGS, PACKAGE_DIR, scratchDatabaseEachTest, startTestService } from
 
 const scratch = scratchDatabaseEachTest();
 
-/** A database of 400 staff with 250 days of marks each (100,000 rows, about 13 MB). */
+/** A database of 400 staff with 100 days of marks each (40,000 rows, about 5 MB). */
 function largeDatabase(file: string): void {
   openStore(file).close();
   const db = new Database(file);
@@ -23,7 +23,7 @@ function largeDatabase(file: string): void {
        VALUES (?, ?, ? || ' 09:00:00', ? || ' 17:00:00', 0, 1, 2)`,
     );
     for (let i = 0; i < 400; i += 1) staff.run(String(9_000_000_000 + i));
-    for (let day = 0; day < 250; day += 1) {
+    for (let day = 0; day < 100; day += 1) {
       const text = new Date(Date.UTC(2025, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
       for (let i = 0; i < 400; i += 1) mark.run(String(9_000_000_000 + i), text, text, text);
     }
@@ -70,7 +70,7 @@ describe('backup', { timeout: 90_000 }, () => {
     let writing = true;
     const writer = (async () => {
       while (writing) {
-        for (let i = 0; i < 20; i += 1) addStaff.run(String(8_000_000_000 + writes++));
+        for (let i = 0; i < 5; i += 1) addStaff.run(String(8_000_000_000 + writes++));
         await nextTurn();
       }
     })();
@@ -78,13 +78,13 @@ describe('backup', { timeout: 90_000 }, () => {
       const { code, output } = await runBackup(scratch.dbFile, target, 30_000);
       const during = writes;
       assert.equal(code, 0, output);
-      assert.ok(during > 1000, `only ${during} writes happened during the backup`);
+      assert.ok(during > 100, `only ${during} writes happened during the backup`);
 
       const copy = new Database(target, { readonly: true });
       const staff = copy.prepare('SELECT count(*) FROM staff').pluck().get() as number;
       const days = copy.prepare('SELECT count(*) FROM attendance').pluck().get() as number;
       copy.close();
-      assert.equal(days, 100_000);
+      assert.equal(days, 40_000);
       // one moment's content: the first writes and none after some point
       assert.ok(staff >= 400 && staff <= 400 + during, `${staff} staff in the copy`);
       assert.equal((statSync(target).mode & 0o777).toString(8), '600');

@@ -6,15 +6,18 @@ import { formatCampus } from './campus';
 import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
 import { checkDatabaseFile } from './database';
 import { processLog } from './logStream';
+import { latestSavedCopy } from './lostFile';
 import { formatReport } from './report';
-import { startService } from './server';
+import { restoreBackup } from './restore';
+import { FILE_WATCH_INTERVAL_MS, startService } from './server';
 import { stopOnSignals } from './shutdown';
 import { describeSummary, openStore, type Store } from './store';
+import { livingOwner } from './walOwner';
 
 const campusLine = (store: Pick<Store, 'getCampus'>): string =>
   `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
 
-type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' }>;
+type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' } | { kind: 'restore' }>;
 
 // the commands that only read refuse a missing file rather than start an empty one
 const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show', 'backup', 'report']);
@@ -36,7 +39,37 @@ async function backup(store: Store, target: string): Promise<void> {
   console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
 }
 
+// a serving service notices a removed file within its watch interval and saves what it held
+const SAVED_COPY_WAIT_MS = 3 * FILE_WATCH_INTERVAL_MS;
+
+/** For a file that is not at its path: the copy its service saved from the handle it holds. */
+async function savedCopyOfLostFile(file: string): Promise<string | undefined> {
+  const giveUpAt = Date.now() + SAVED_COPY_WAIT_MS;
+  for (;;) {
+    const saved = latestSavedCopy(file);
+    if (saved || livingOwner(file) === undefined || Date.now() > giveUpAt) return saved;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function backupOfLostFile(file: string, target: string): Promise<boolean> {
+  const saved = await savedCopyOfLostFile(file);
+  if (!saved) return false;
+  const store = openStore(saved, { mustExist: true });
+  try {
+    await backup(store, target);
+    console.log(`(${file} is not at its path; the copy is of ${saved}, which its service saved)`);
+  } finally {
+    store.close();
+  }
+  return true;
+}
+
 async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> {
+  const file = path.resolve(dbFile);
+  if (command.kind === 'backup' && !existsSync(file)) {
+    if (await backupOfLostFile(file, command.target)) return;
+  }
   const readsOnly = READS_ONLY.has(command.kind);
   const checked = checkDatabaseFile(dbFile, { mustExist: readsOnly });
   const store = openStore(checked, { mustExist: readsOnly });
@@ -74,6 +107,10 @@ async function main(argv: string[]): Promise<void> {
   const { command, settings } = parseCommandLine(argv, process.env);
   if (command.kind === 'help') {
     process.stdout.write(USAGE);
+    return;
+  }
+  if (command.kind === 'restore') {
+    for (const line of await restoreBackup(settings.dbFile, command.source)) console.log(line);
     return;
   }
   if (command.kind !== 'serve') {

@@ -20,9 +20,11 @@ Usage:
   service campus set <campus>                replace the campus
   service campus show                        print the campus
   service backup <file>                      copy the database into a new file, also while it
-                                             is being served; to restore, stop the service,
-                                             remove the database file and its -wal and -shm,
-                                             and put the copy in its place
+                                             is being served (or, when its file was removed,
+                                             what the service saved of it)
+  service restore <file>                     put a backup in the place of the database, with
+                                             what that held saved beside it; refused while a
+                                             service or command has the database open
   service report --from <day> --to <day> [--csv]
                                              IN and OUT times per staff member and day, the
                                              days given as yyyy-MM-dd (both included)
@@ -110,6 +112,7 @@ export type Command =
   | { kind: 'campus-set'; campus: Campus }
   | { kind: 'campus-show' }
   | { kind: 'backup'; target: string }
+  | { kind: 'restore'; source: string }
   | { kind: 'report'; from: string; to: string; csv: boolean };
 
 export class UsageError extends Error {}
@@ -281,6 +284,9 @@ export function parseCommandLine(
   }
   if (group === 'backup' && action !== undefined && rest.length === 0) {
     return { command: { kind: 'backup', target: action }, settings };
+  }
+  if (group === 'restore' && action !== undefined && rest.length === 0) {
+    return { command: { kind: 'restore', source: action }, settings };
   }
   if (group === 'report' && action === undefined) {
     if (values['time-zone'] !== undefined) {

@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 
 import { APPLICATION_ID, SCHEMA_VERSION, schemaKind } from './schema';
 import { shapeMismatch } from './schemaShape';
+import { hasForeignWal } from './walOwner';
 
 /** A fault of the database file; its message names the file. */
 export class DatabaseFileError extends Error {
@@ -181,6 +182,14 @@ export function checkDatabaseFile(given: string, { mustExist = false } = {}): Ch
     throw new DatabaseFileError(
       `${file} is not a database of this service (its application id is ` +
         `0x${applicationId.toString(16).padStart(8, '0')}); it was left as it was. ${OTHER_FILE_HINT}`,
+    );
+  }
+  if (hasForeignWal(file)) {
+    throw new DatabaseFileError(
+      `${file}-wal holds changes of the file that stood at ${file} before it was replaced, and ` +
+        `SQLite would apply them to this one; nothing was changed. If ${file} is the file to ` +
+        `serve, remove ${file}-wal and ${file}-shm, then start again ("service restore <backup>" ` +
+        'puts a backup in place without them).',
     );
   }
   return { file, isNew: checkWithoutSideEffects(file), found: 'a database' };

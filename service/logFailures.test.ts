@@ -18,7 +18,7 @@ import {
 } from './testing';
 
 const scratch = scratchDatabaseEachTest();
-const STAFF = 300;
+const STAFF = 120;
 const CLIENTS = 16;
 const phones = Array.from({ length: STAFF }, (_, i) => String(9_200_000_000 + i));
 

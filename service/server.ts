@@ -36,9 +36,12 @@ import {
   type Store,
 } from './store';
 import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
+import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** How often a serving service looks whether its database file is still at its path. */
+export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 
@@ -129,6 +132,8 @@ interface AppContext {
   log: (line: string) => void;
   staticDir?: string;
   allowOrigins: readonly string[];
+  /** Called when a request finds that the database file left its path. */
+  onFileLost: () => void;
   recorded?: RecordedRequest[];
 }
 
@@ -257,6 +262,7 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .send(errorBody('the attendance database is busy; try again in a moment'));
   }
   if (error instanceof DatabaseGoneError) {
+    ctx.onFileLost();
     ctx.log(`refused: ${error.message}`);
     return reply.code(503).send(errorBody('the attendance database is not available'));
   }
@@ -471,9 +477,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log,
     staticDir: options.staticDir,
     allowOrigins: options.allowOrigins ?? [],
+    onFileLost: () => fileLost?.(),
     recorded: options.recordRequests ? recorded : undefined,
   });
   let store: Store | undefined;
+  let fileLost: (() => Promise<void>) | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
@@ -486,6 +494,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     });
     provideStore(store);
+    noteWalOwner(store.file);
     log(describeDatabase(store, checked.isNew));
     log(`time zone: ${timeZone}`);
 
@@ -495,6 +504,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
     const opened = store;
+    let lost: Promise<void> | undefined;
+    fileLost = () => {
+      lost ??= (async () => {
+        log(`database: ${new DatabaseGoneError(opened.file).message}`);
+        // named by the real time, whatever clock the service answers by
+        for (const line of await opened.release(new Date())) log(line);
+      })();
+      return lost;
+    };
+    // a file taken away is noticed soon, also while no request comes
+    const watch = setInterval(() => {
+      if (!opened.inPlace()) void fileLost?.();
+    }, FILE_WATCH_INTERVAL_MS);
+    watch.unref();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
@@ -509,7 +532,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         recorded.length = 0;
       },
       close: () => {
-        closing ??= app.close().finally(() => opened.close());
+        closing ??= app.close().finally(async () => {
+          clearInterval(watch);
+          if (!opened.inPlace()) await fileLost?.();
+          await lost;
+          const noted = isOwnNote(opened.file);
+          opened.close();
+          // SQLite took its -wal away with the last connection: the note has nothing to speak of
+          if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
+        });
         return closing;
       },
     };

@@ -10,6 +10,7 @@ import {
   openDatabase,
   undoNewDatabase,
 } from './database';
+import { releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
 
 export interface StaffMember {
@@ -97,6 +98,13 @@ export interface Store {
   daysBetween(from: string, to: string): DayRecord[];
   /** Copies the database into a new file while it stays in use, in one read transaction. */
   backup(target: string): Promise<void>;
+  /** False once the path no longer leads to the file that was opened. */
+  inPlace(): boolean;
+  /**
+   * For a file that left its path: saves what it holds beside the path and lets it go; from then
+   * on every call refuses. The lines say what was done; a second call does nothing.
+   */
+  release(now: Date): Promise<string[]>;
   close(): void;
 }
 
@@ -195,9 +203,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     },
   );
 
+  let released = false;
   const read =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R => {
+      if (released) throw new DatabaseGoneError(file);
       try {
         return operation(...args);
       } catch (error) {
@@ -254,6 +264,13 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
       })),
     ),
     backup: async (target) => copyDatabase(db, file, target),
+    inPlace: isInPlace,
+    release: async (now) => {
+      if (released) return [];
+      released = true;
+      return releaseLostDatabase(db, file, now);
+    },
+    // SQLite leaves the side files at the path alone when its file has moved
     close: () => db.close(),
   };
 }
