@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { removePartialCopies } from './backup';
 import { formatCampus } from './campus';
 import { campusWarnings } from './campusChecks';
 import {
@@ -12,26 +13,57 @@ import {
   USAGE,
   UsageError,
 } from './config';
+import { checkZone, CorrectionRefused } from './corrections';
 import { checkDatabaseFile } from './database';
 import { requireDatabaseFile } from './databaseChoice';
+import { processLog } from './logStream';
+import { latestSavedCopy } from './lostFile';
 import { everyDay, formatCorrections, formatReport, formatReportCsv, markedDays } from './report';
-import { startService } from './server';
+import { restoreBackup } from './restore';
+import { FILE_WATCH_INTERVAL_MS, startService } from './server';
 import { stopOnSignals } from './shutdown';
 import { CommandRefused, correctMark, describeRemoval, describeStaffChange } from './staffCommands';
-import { describeSummary, openStore, type Store } from './store';
+import { type DayRecord, describeSummary, openStore, type Store } from './store';
+import { livingOwner } from './walOwner';
 
 const campusLine = (store: Pick<Store, 'getCampus'>): string =>
   `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
 
-type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' }>;
+type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' } | { kind: 'restore' }>;
 
 async function backup(store: Store, target: string): Promise<void> {
   const file = path.resolve(target);
   if (existsSync(file)) throw new UsageError(`${file} exists; give the name of a new file`);
-  await store.backup(file);
-  // the copy must pass the same check as the file it would replace
-  checkDatabaseFile(file, { mustExist: true });
+  // a stop in the middle leaves no partial copy behind
+  const stop = () => {
+    removePartialCopies();
+    process.exit(1);
+  };
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  try {
+    await store.backup(file);
+  } finally {
+    process.off('SIGINT', stop).off('SIGTERM', stop);
+  }
   console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
+}
+
+// the CSV names the zone of its times: the zone they were stored in, which --time-zone must be
+function checkReportZone(record: DayRecord, timeZone: string): void {
+  try {
+    checkZone(
+      {
+        inTime: record.inTime,
+        outTime: record.outTime,
+        inAt: record.inAt?.getTime() ?? null,
+        outAt: record.outAt?.getTime() ?? null,
+      },
+      timeZone,
+    );
+  } catch (error) {
+    if (!(error instanceof CorrectionRefused)) throw error;
+    throw new CommandRefused(`${record.mobileNo} on ${record.day}: ${error.message}`);
+  }
 }
 
 function report(store: Store, command: Extract<Command, { kind: 'report' }>, timeZone: string) {
@@ -40,6 +72,7 @@ function report(store: Store, command: Extract<Command, { kind: 'report' }>, tim
     return formatCorrections(store.records.correctionsBetween(from, to), { csv, timeZone });
   }
   const records = store.daysBetween(from, to);
+  if (csv) records.forEach((record) => checkReportZone(record, timeZone));
   const days =
     command.rows === 'all staff'
       ? everyDay(records, store.records.staffForReport(from, to), from, to)
@@ -47,11 +80,40 @@ function report(store: Store, command: Extract<Command, { kind: 'report' }>, tim
   return csv ? formatReportCsv(days, timeZone) : formatReport(days);
 }
 
+// a serving service notices a removed file within its watch interval and saves what it held
+const SAVED_COPY_WAIT_MS = 3 * FILE_WATCH_INTERVAL_MS;
+
+/** For a file that is not at its path: the copy its service saved from the handle it holds. */
+async function savedCopyOfLostFile(file: string): Promise<string | undefined> {
+  const giveUpAt = Date.now() + SAVED_COPY_WAIT_MS;
+  for (;;) {
+    const saved = latestSavedCopy(file);
+    if (saved || livingOwner(file) === undefined || Date.now() > giveUpAt) return saved;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function backupOfLostFile(file: string, target: string): Promise<boolean> {
+  const saved = await savedCopyOfLostFile(file);
+  if (!saved) return false;
+  const store = openStore(saved, { mustExist: true });
+  try {
+    await backup(store, target);
+    console.log(`(${file} is not at its path; the copy is of ${saved}, which its service saved)`);
+  } finally {
+    store.close();
+  }
+  return true;
+}
+
 async function runOnStore(
   command: StoreCommand,
   settings: Settings,
   createNew: boolean,
 ): Promise<void> {
+  if (command.kind === 'backup' && !existsSync(path.resolve(settings.dbFile))) {
+    if (await backupOfLostFile(path.resolve(settings.dbFile), command.target)) return;
+  }
   const mayCreate = requireDatabaseFile(settings.dbFile, { kind: command.kind, createNew });
   const checked = checkDatabaseFile(settings.dbFile, { mustExist: !mayCreate });
   const store = openStore(checked, { mustExist: !mayCreate });
@@ -103,14 +165,21 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
+  if (command.kind === 'restore') {
+    for (const line of await restoreBackup(settings.dbFile, command.source)) console.log(line);
+    return;
+  }
   if (command.kind !== 'serve') {
     await runOnStore(command, settings, createNew);
     return;
   }
   if (!settings.accessKey) {
-    throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
+    throw new UsageError(
+      'an access key is needed: --access-key-file, PUNCHWELL_ACCESS_KEY_FILE or PUNCHWELL_ACCESS_KEY',
+    );
   }
-  const log = (line: string) => console.log(line);
+  // a lost log (a closed reader, a full disk) must not stop the marking
+  const { line: log } = processLog();
   const service = await startService({
     host: settings.host,
     port: settings.port,
@@ -120,6 +189,7 @@ async function main(argv: string[]): Promise<void> {
     campus: settings.campus,
     staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
     staticDir: settings.staticDir,
+    allowOrigins: settings.allowOrigins,
     timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,

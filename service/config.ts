@@ -25,9 +25,11 @@ Usage:
   service campus set <campus>                replace the campus
   service campus show                        print the campus
   service backup <file>                      copy the database into a new file, also while it
-                                             is being served; to restore, stop the service,
-                                             remove the database file and its -wal and -shm,
-                                             and put the copy in its place
+                                             is being served (or, when its file was removed,
+                                             what the service saved of it)
+  service restore <file>                     put a backup in the place of the database, with
+                                             what that held saved beside it; refused while a
+                                             service or command has the database open
   service report --from <day> --to <day> [--csv] [--all-staff | --corrections]
                                              IN and OUT times per staff member and day, the
                                              days given as yyyy-MM-dd (both included)
@@ -39,9 +41,19 @@ Options (flags override environment variables):
   --host <address>              interface to listen on (PUNCHWELL_SERVICE_HOST, default 127.0.0.1)
   --port <number>               port, 0 for any free one (PUNCHWELL_SERVICE_PORT, default 8080)
   --db <file>                   SQLite database file (PUNCHWELL_SERVICE_DB, default ${DEFAULT_DB_FILE})
-  --access-key <key>            access key (PUNCHWELL_ACCESS_KEY, required to serve)
-  --in-time-access-key <key>    key for IN marking (PUNCHWELL_IN_TIME_ACCESS_KEY,
+  --access-key-file <file>      file holding the access key (PUNCHWELL_ACCESS_KEY_FILE); it or
+                                PUNCHWELL_ACCESS_KEY is required to serve
+  --in-time-access-key-file <file>
+                                file holding the key for IN marking
+                                (PUNCHWELL_IN_TIME_ACCESS_KEY_FILE, or PUNCHWELL_IN_TIME_ACCESS_KEY;
                                 default: the access key less its last character)
+  --access-key <key>, --in-time-access-key <key>
+                                the keys themselves; every user of this machine can read them in
+                                the list of processes, so prefer the files or the environment
+  --allow-origin <origin>       a web page origin, such as https://attendance.example.org, that
+                                may call the API from a browser; repeat it for more
+                                (PUNCHWELL_ALLOW_ORIGIN, blank-separated; default none, as the
+                                web app of --static is served from the service's own origin)
   --campus <campus>             "anywhere" or "lat,lon,radiusMetres[;lat,lon,radiusMetres...]"
                                 (PUNCHWELL_CAMPUS); stored in the database
   --seed <file>                 JSON file of staff: [{"mobileNo","name","center"}, ...]
@@ -74,6 +86,9 @@ export const OPTION_SPEC = {
   db: { type: 'string' },
   'access-key': { type: 'string' },
   'in-time-access-key': { type: 'string' },
+  'access-key-file': { type: 'string' },
+  'in-time-access-key-file': { type: 'string' },
+  'allow-origin': { type: 'string', multiple: true },
   campus: { type: 'string' },
   seed: { type: 'string' },
   static: { type: 'string' },
@@ -98,6 +113,8 @@ export interface Settings {
   dbFile: string;
   accessKey?: string;
   inTimeAccessKey?: string;
+  /** Origins whose pages may call the API from a browser. */
+  allowOrigins: string[];
   campus?: Campus;
   seedFile?: string;
   staticDir?: string;
@@ -124,6 +141,7 @@ export type Command =
   | { kind: 'campus-set'; campus: Campus }
   | { kind: 'campus-show' }
   | { kind: 'backup'; target: string }
+  | { kind: 'restore'; source: string }
   | {
       kind: 'report';
       from: string;
@@ -157,6 +175,44 @@ function timeZoneOf(text: string): string {
     throw new UsageError(`"${text}" is not a known time zone; give an IANA name like Asia/Kolkata`);
   }
   return text;
+}
+
+/** A key given as itself or in a file; both at once is a mistake. */
+function keyOf(
+  given: string | undefined,
+  file: string | undefined,
+  flag: string,
+): string | undefined {
+  if (file === undefined) return given;
+  if (given !== undefined) throw new UsageError(`give ${flag} or ${flag}-file, not both`);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read ${flag}-file ${file}: ${(error as Error).message}`);
+  }
+  // editors end a file with a line break, which is no part of the key
+  const key = text.trim();
+  if (key === '') throw new UsageError(`${flag}-file ${file} is empty`);
+  return key;
+}
+
+/** A page origin as browsers send it: scheme, host and port, nothing after. */
+export function originOf(text: string): string {
+  let origin: string | undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+  } catch {
+    // not a URL: refused below
+  }
+  if (origin === undefined || origin !== text.replace(/\/$/, '').toLowerCase()) {
+    throw new UsageError(
+      `--allow-origin takes an origin such as https://attendance.example.org (scheme, host and ` +
+        `port only), not "${text}"`,
+    );
+  }
+  return origin;
 }
 
 const MOBILE_NUMBER = /^\d+$/;
@@ -208,8 +264,23 @@ export function parseCommandLine(
     host: pick(values.host, 'PUNCHWELL_SERVICE_HOST') ?? '127.0.0.1',
     port: parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080'),
     dbFile: pick(values.db, 'PUNCHWELL_SERVICE_DB') ?? DEFAULT_DB_FILE,
-    accessKey: pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
-    inTimeAccessKey: pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
+    accessKey: keyOf(
+      pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
+      pick(values['access-key-file'], 'PUNCHWELL_ACCESS_KEY_FILE'),
+      '--access-key',
+    ),
+    inTimeAccessKey: keyOf(
+      pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
+      pick(values['in-time-access-key-file'], 'PUNCHWELL_IN_TIME_ACCESS_KEY_FILE'),
+      '--in-time-access-key',
+    ),
+    allowOrigins: [
+      ...new Set(
+        (values['allow-origin'] ?? nonEmpty(env.PUNCHWELL_ALLOW_ORIGIN)?.split(/\s+/) ?? [])
+          .filter((text) => text !== '')
+          .map(originOf),
+      ),
+    ],
     campus: campusText === undefined ? undefined : campusOf(campusText),
     seedFile: nonEmpty(values.seed),
     staticDir: nonEmpty(values.static),
@@ -241,6 +312,7 @@ const SYNOPSIS = {
   'campus set': 'campus set <campus>',
   'campus show': 'campus show',
   backup: 'backup <file>',
+  restore: 'restore <file>',
   report: 'report --from <day> --to <day> [--csv] [--all-staff | --corrections]',
 } as const;
 
@@ -305,6 +377,10 @@ function readCommand(positionals: string[], values: Values): Command {
   if (group === 'backup') {
     if (action === undefined || rest.length !== 0) throw usage('backup');
     return { kind: 'backup', target: action };
+  }
+  if (group === 'restore') {
+    if (action === undefined || rest.length !== 0) throw usage('restore');
+    return { kind: 'restore', source: action };
   }
   if (group === 'report') {
     if (action !== undefined) throw usage('report');

@@ -117,6 +117,14 @@ describe('the report as CSV', () => {
       ],
     );
 
+    // the header would name a zone the times were not stored in
+    const wrongZone = await run([...report.slice(0, -2), 'America/New_York', '--csv']);
+    assert.equal(wrongZone.code, 1);
+    assert.match(
+      wrongZone.stderr,
+      /on 2026-03-1[67]: its marks were made at UTC\+05:30, and America\/New_York is UTC-04:00 then; give the service's own --time-zone/,
+    );
+
     const text = await run([
       '--db',
       scratch.dbFile,

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 export const APPLICATION_ID = 0x506e576c;
 
 // Each entry moves the schema from user_version N to N + 1; never edit a shipped one.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE staff (
      mobile_no TEXT PRIMARY KEY NOT NULL,
      name TEXT NOT NULL,

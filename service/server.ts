@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -36,9 +36,12 @@ import {
   type Store,
 } from './store';
 import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
+import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** How often a serving service looks whether its database file is still at its path. */
+export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 
@@ -78,6 +81,8 @@ export interface ServiceOptions {
   staff?: StaffMember[];
   /** Serves this folder at "/" with every other GET answered by its index.html. */
   staticDir?: string;
+  /** Origins whose pages may call the API from a browser (CORS); default none. */
+  allowOrigins?: readonly string[];
   /** The service's notion of now; days and times are taken from it in `timeZone`. */
   clock?: () => Date;
   /** IANA zone of the service's days and times; default the host's. */
@@ -126,6 +131,9 @@ interface AppContext {
   keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
+  allowOrigins: readonly string[];
+  /** Called when a request finds that the database file left its path. */
+  onFileLost: () => void;
   recorded?: RecordedRequest[];
 }
 
@@ -254,6 +262,7 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .send(errorBody('the attendance database is busy; try again in a moment'));
   }
   if (error instanceof DatabaseGoneError) {
+    ctx.onFileLost();
     ctx.log(`refused: ${error.message}`);
     return reply.code(503).send(errorBody('the attendance database is not available'));
   }
@@ -337,11 +346,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     sendError(ctx, error, reply),
   );
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
-  });
+  // the web app of staticDir is served from this origin and needs none
+  if (ctx.allowOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...ctx.allowOrigins],
+      methods: ['POST'],
+      allowedHeaders: ['Content-Type'],
+    });
+  }
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
     const operation = Object.hasOwn(OPERATIONS, request.params.operation)
@@ -358,7 +370,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   const { staticDir } = ctx;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      wildcard: true,
+      allowedPath: insideFolder(staticDir),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -370,6 +386,23 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Lets through only paths whose real location (symbolic links followed) lies in the folder; a
+ * path that does not exist is left to the not-found handler.
+ */
+function insideFolder(folder: string): (pathName: string) => boolean {
+  const root = realpathSync(folder);
+  return (pathName) => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(root, pathName));
+    } catch {
+      return true;
+    }
+    return real === root || real.startsWith(root + path.sep);
+  };
 }
 
 function positiveMs(value: number | undefined, fallback: number, name: string): number {
@@ -443,9 +476,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     keepAliveTimeoutMs,
     log,
     staticDir: options.staticDir,
+    allowOrigins: options.allowOrigins ?? [],
+    onFileLost: () => fileLost?.(),
     recorded: options.recordRequests ? recorded : undefined,
   });
   let store: Store | undefined;
+  let fileLost: (() => Promise<void>) | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
@@ -458,6 +494,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     });
     provideStore(store);
+    noteWalOwner(store.file);
     log(describeDatabase(store, checked.isNew));
     log(`time zone: ${timeZone}`);
 
@@ -467,6 +504,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
     const opened = store;
+    let lost: Promise<void> | undefined;
+    fileLost = () => {
+      lost ??= (async () => {
+        log(`database: ${new DatabaseGoneError(opened.file).message}`);
+        // named by the real time, whatever clock the service answers by
+        for (const line of await opened.release(new Date())) log(line);
+      })();
+      return lost;
+    };
+    // a file taken away is noticed soon, also while no request comes
+    const watch = setInterval(() => {
+      if (!opened.inPlace()) void fileLost?.();
+    }, FILE_WATCH_INTERVAL_MS);
+    watch.unref();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
@@ -481,7 +532,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         recorded.length = 0;
       },
       close: () => {
-        closing ??= app.close().finally(() => opened.close());
+        closing ??= app.close().finally(async () => {
+          clearInterval(watch);
+          if (!opened.inPlace()) await fileLost?.();
+          await lost;
+          const noted = isOwnNote(opened.file);
+          opened.close();
+          // SQLite took its -wal away with the last connection: the note has nothing to speak of
+          if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
+        });
         return closing;
       },
     };

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { copyDatabase } from './backup';
 import { type Campus, type Circle } from './campus';
 import {
   checkDatabaseFile,
@@ -9,6 +10,7 @@ import {
   openDatabase,
   undoNewDatabase,
 } from './database';
+import { releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
 import { type StaffRecords, staffRecords } from './staffRecords';
 
@@ -97,8 +99,15 @@ export interface Store {
   daysBetween(from: string, to: string): DayRecord[];
   /** The operator's changes: staff removed and added back, marks corrected, and their audit. */
   readonly records: StaffRecords;
-  /** Copies the database into a new file while it stays in use (SQLite's online backup). */
+  /** Copies the database into a new file while it stays in use, in one read transaction. */
   backup(target: string): Promise<void>;
+  /** False once the path no longer leads to the file that was opened. */
+  inPlace(): boolean;
+  /**
+   * For a file that left its path: saves what it holds beside the path and lets it go; from then
+   * on every call refuses. The lines say what was done; a second call does nothing.
+   */
+  release(now: Date): Promise<string[]>;
   close(): void;
 }
 
@@ -198,9 +207,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     },
   );
 
+  let released = false;
   const read =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R => {
+      if (released) throw new DatabaseGoneError(file);
       try {
         return operation(...args);
       } catch (error) {
@@ -257,15 +268,14 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
       })),
     ),
     records: staffRecords(db, { read, write }),
-    backup: async (target) => {
-      try {
-        await db.backup(target);
-      } catch (error) {
-        throw new DatabaseFileError(
-          `cannot back up ${file} to ${target}: ${(error as Error).message}`,
-        );
-      }
+    backup: async (target) => copyDatabase(db, file, target),
+    inPlace: isInPlace,
+    release: async (now) => {
+      if (released) return [];
+      released = true;
+      return releaseLostDatabase(db, file, now);
     },
+    // SQLite leaves the side files at the path alone when its file has moved
     close: () => db.close(),
   };
 }
