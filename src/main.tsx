@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect } from 'react';
+import { type ComponentType, useCallback, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import { type NewDaySources, watchForNewDay } from './navigation/newDay';
@@ -10,7 +10,7 @@ import { systemClock } from './platform/clock';
 import { TEXTS } from './texts';
 
 // The home screen's code, the libraries only it uses and its symbols' font arrive while the
-// loading screen shows.
+// loading screen shows; the route stack draws the home screen from it, hidden, until then.
 const home = separateScreen(async () => {
   const { Home, preloadHomeAssets } = await import('./pages/home/Home');
   preloadHomeAssets();
@@ -35,13 +35,16 @@ export type AppProps = Partial<NewDaySources>;
  * and can be recorded.
  */
 export function App({ clock = systemClock, foreground = appForeground }: AppProps) {
-  useEffect(() => {
-    // After the loading screen's first paint, so that taking in the rest does not hold it up.
-    requestAnimationFrame(() => setTimeout(home.preload, 0));
-  }, []);
+  // Drawn again when the home screen's code is in (or could not be fetched), and so is the home
+  // screen that the route stack draws ahead, hidden.
+  useSyncExternalStore(home.subscribe, home.status);
   const whileShown = useCallback<WhileShown>(
-    (route, navigator) =>
-      route === '/home' ? watchForNewDay({ clock, foreground }, navigator.restart) : undefined,
+    (route, navigator) => {
+      if (route === '/home') return watchForNewDay({ clock, foreground }, navigator.restart);
+      // Each start fetches the home screen's code afresh if the last start could not.
+      home.preload();
+      return undefined;
+    },
     [clock, foreground],
   );
   return <RouteStack routes={application.routes} whileShown={whileShown} />;

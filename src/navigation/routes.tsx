@@ -1,4 +1,14 @@
-import { createContext, type ReactElement, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  Activity,
+  createContext,
+  type ReactElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 
@@ -43,24 +53,46 @@ interface Shown {
  * back stack and deep links that this app must not have, so this is written by hand.
  * Every start shows "/", whatever address the page was opened at. A failure while drawing a
  * screen shows a message whose button starts again from "/".
+ *
+ * "/home" is drawn ahead, hidden, while "/" shows: React runs none of its effects until it is
+ * shown, so its start-up still begins at the replacement, and the replacement only has to reveal
+ * it. The replacement is a transition, so "/" stays on the screen until "/home" can be drawn.
  */
 export function RouteStack({ routes, whileShown }: RouteStackProps) {
   const [shown, setShown] = useState<Shown>({ route: '/', start: 0 });
   const navigator = useMemo<Navigator>(
     () => ({
       replace: (route) =>
-        setShown((current) => (current.route === route ? current : { ...current, route })),
+        startTransition(() =>
+          setShown((current) => (current.route === route ? current : { ...current, route })),
+        ),
       restart: () => setShown((current) => ({ route: '/', start: current.start + 1 })),
     }),
     [],
   );
   useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
+  const homeShown = shown.route === '/home';
+  // A boundary for each screen of each start: a restart brings new ones, with nothing failed.
+  const screen = (route: RouteName) => (
+    <ScreenErrorBoundary key={`${shown.start} ${route}`} onRestart={navigator.restart}>
+      {routes[route]()}
+    </ScreenErrorBoundary>
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {/* A boundary for each screen shown: a restart brings a new one, with nothing failed. */}
-      <ScreenErrorBoundary key={`${shown.start} ${shown.route}`} onRestart={navigator.restart}>
-        {routes[shown.route]()}
-      </ScreenErrorBoundary>
+      {homeShown ? null : screen('/')}
+      <Activity mode={homeShown ? 'visible' : 'hidden'}>
+        {/* Activity hides the tree in each renderer's own way; this says so in the props that
+            assistive technology reads, on every platform. */}
+        <View style={homeShown ? styles.shown : styles.hidden} aria-hidden={!homeShown}>
+          {screen('/home')}
+        </View>
+      </Activity>
     </NavigatorContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});

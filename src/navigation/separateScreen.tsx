@@ -1,62 +1,79 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, use } from 'react';
+
+import { Listeners } from '../lib/listeners';
 
 const RETRY_MS = 1_000;
 
 export interface SeparateScreen {
-  /** Starts fetching the screen's code, if it is not fetched or on its way already. */
+  /**
+   * Starts fetching the screen's code, unless it is fetched or on its way already; code that
+   * could not be fetched is fetched afresh.
+   */
   preload(): void;
-  /** Draws the screen once its code is in, and nothing until then. */
+  /**
+   * Draws the screen once its code is in, suspending until then; when the code cannot be
+   * fetched, fails as a drawing failure does.
+   */
   Screen: ComponentType;
+  /**
+   * Where the fetch stands. React does not draw a hidden tree again by itself once what it
+   * suspended on is in: whoever draws the screen ahead, hidden, draws again at each change.
+   */
+  status(): SeparateScreenStatus;
+  subscribe(listener: () => void): () => void;
 }
+
+export type SeparateScreenStatus = 'fetching' | 'in' | 'failed';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * A screen whose code comes apart from the start bundle: the first screen paints sooner, and the
- * rest arrives while it is shown. A failed fetch is tried again until it succeeds.
+ * rest arrives while it is shown. A failed fetch is tried once more; a second failure stands
+ * until `preload` is called again.
  */
 export function separateScreen(load: () => Promise<ComponentType>): SeparateScreen {
   let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
+  let attempt: Promise<ComponentType> | null = null;
+  let failed = false;
+  const changes = new Listeners();
 
   const fetchScreen = (): Promise<ComponentType> => {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
-      (failure: unknown) => {
-        pending = null;
-        throw failure;
-      },
-    );
-    return pending;
+    attempt ??= load()
+      .catch(() => pause(RETRY_MS).then(load))
+      .then(
+        (screen) => {
+          loaded = screen;
+          changes.notify();
+          return screen;
+        },
+        (failure: unknown) => {
+          failed = true;
+          changes.notify();
+          throw failure;
+        },
+      );
+    return attempt;
   };
 
   function Screen() {
-    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
-    useEffect(() => {
-      if (Loaded) return;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      let active = true;
-      const attempt = () => {
-        fetchScreen().then(
-          (screen) => {
-            if (active) setLoaded(() => screen);
-          },
-          () => {
-            if (active) retry = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      };
-      attempt();
-      return () => {
-        active = false;
-        clearTimeout(retry);
-      };
-    }, [Loaded]);
-    return Loaded ? <Loaded /> : null;
+    // Suspends while the code is on its way; React draws it again when the attempt settles.
+    const Loaded = loaded ?? use(fetchScreen());
+    return <Loaded />;
   }
 
   return {
     preload: () => {
+      if (failed) {
+        failed = false;
+        attempt = null;
+        changes.notify();
+      }
+      // Whoever draws the screen learns of a failure; here it only has to be caught.
       fetchScreen().catch(() => undefined);
     },
     Screen,
+    status: () => (loaded !== null ? 'in' : failed ? 'failed' : 'fetching'),
+    subscribe: changes.add,
   };
 }
