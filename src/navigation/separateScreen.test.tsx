@@ -44,7 +44,7 @@ async function runFor(ms: number): Promise<void> {
 }
 
 const loadingScreen = () => screen.queryByTestId('loading-screen');
-const FAILED = 'Something went wrong while drawing this screen.';
+const NOT_FETCHED = 'This screen could not be loaded. Check the connection, then start again.';
 
 describe('a screen whose code comes apart', () => {
   beforeEach(() => {
@@ -107,7 +107,7 @@ describe('a screen whose code comes apart', () => {
     await runFor(failAfter + 2_000);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('arrived')).toBeOnTheScreen();
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(NOT_FETCHED)).toBeNull();
   });
 
   it('says so when the second try fails too, and fetches afresh at "Start again"', async () => {
@@ -120,8 +120,10 @@ describe('a screen whose code comes apart', () => {
     await renderApp(separateScreen(load));
     await runFor(2_000);
     expect(loadingScreen()).toBeNull();
-    expect(screen.getByText(FAILED)).toBeOnTheScreen();
-    expect(logged).toHaveBeenCalledWith('Unhandled failure: Error: network still down');
+    expect(screen.getByText(NOT_FETCHED)).toBeOnTheScreen();
+    expect(logged).toHaveBeenCalledWith(
+      "Unhandled failure: ScreenNotFetched: The screen's code could not be fetched: Error: network still down",
+    );
     expect(load).toHaveBeenCalledTimes(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
@@ -129,6 +131,6 @@ describe('a screen whose code comes apart', () => {
     await runFor(1_000);
     expect(load).toHaveBeenCalledTimes(3);
     expect(screen.getByText('arrived')).toBeOnTheScreen();
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(NOT_FETCHED)).toBeNull();
   });
 });

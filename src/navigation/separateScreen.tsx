@@ -25,6 +25,14 @@ export interface SeparateScreen {
 
 export type SeparateScreenStatus = 'fetching' | 'in' | 'failed';
 
+/** The screen's code could not be fetched, even at the second try. */
+export class ScreenNotFetched extends Error {
+  constructor(cause: unknown) {
+    super(`The screen's code could not be fetched: ${String(cause)}`, { cause });
+    this.name = 'ScreenNotFetched';
+  }
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -50,7 +58,7 @@ export function separateScreen(load: () => Promise<ComponentType>): SeparateScre
         (failure: unknown) => {
           failed = true;
           changes.notify();
-          throw failure;
+          throw new ScreenNotFetched(failure);
         },
       );
     return attempt;
