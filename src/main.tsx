@@ -41,9 +41,10 @@ export function App({ clock = systemClock, foreground = appForeground }: AppProp
   const whileShown = useCallback<WhileShown>(
     (route, navigator) => {
       if (route === '/home') return watchForNewDay({ clock, foreground }, navigator.restart);
-      // Each start fetches the home screen's code afresh if the last start could not.
-      home.preload();
-      return undefined;
+      // After the loading screen's first paint, so that taking in the rest does not hold it up;
+      // each start fetches the home screen's code afresh if the last start could not.
+      const frame = requestAnimationFrame(() => setTimeout(home.preload, 0));
+      return () => cancelAnimationFrame(frame);
     },
     [clock, foreground],
   );

@@ -11,8 +11,8 @@ export interface SeparateScreen {
    */
   preload(): void;
   /**
-   * Draws the screen once its code is in, suspending until then; when the code cannot be
-   * fetched, fails as a drawing failure does.
+   * Draws the screen once its code is in, suspending until then (the fetch starts at `preload`,
+   * never while drawing); when the code cannot be fetched, fails as a drawing failure does.
    */
   Screen: ComponentType;
   /**
@@ -23,7 +23,7 @@ export interface SeparateScreen {
   subscribe(listener: () => void): () => void;
 }
 
-export type SeparateScreenStatus = 'fetching' | 'in' | 'failed';
+export type SeparateScreenStatus = 'waiting' | 'in' | 'failed';
 
 /** The screen's code could not be fetched, even at the second try. */
 export class ScreenNotFetched extends Error {
@@ -35,6 +35,21 @@ export class ScreenNotFetched extends Error {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** One fetch of the code: settled by `preload`, waited on by whoever draws the screen. */
+class Attempt {
+  started = false;
+  failed = false;
+  settle!: { resolve: (screen: ComponentType) => void; reject: (failure: unknown) => void };
+  readonly screen = new Promise<ComponentType>((resolve, reject) => {
+    this.settle = { resolve, reject };
+  });
+
+  constructor() {
+    // Whoever draws the screen learns of a failure; one that nobody draws is no failure to report.
+    this.screen.catch(() => undefined);
+  }
+}
+
 /**
  * A screen whose code comes apart from the start bundle: the first screen paints sooner, and the
  * rest arrives while it is shown. A failed fetch is tried once more; a second failure stands
@@ -42,46 +57,43 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function separateScreen(load: () => Promise<ComponentType>): SeparateScreen {
   let loaded: ComponentType | null = null;
-  let attempt: Promise<ComponentType> | null = null;
-  let failed = false;
+  let attempt = new Attempt();
   const changes = new Listeners();
 
-  const fetchScreen = (): Promise<ComponentType> => {
-    attempt ??= load()
+  const fetchScreen = (current: Attempt): void => {
+    current.started = true;
+    load()
       .catch(() => pause(RETRY_MS).then(load))
       .then(
         (screen) => {
           loaded = screen;
+          current.settle.resolve(screen);
           changes.notify();
-          return screen;
         },
         (failure: unknown) => {
-          failed = true;
+          current.failed = true;
+          current.settle.reject(new ScreenNotFetched(failure));
           changes.notify();
-          throw new ScreenNotFetched(failure);
         },
       );
-    return attempt;
   };
 
   function Screen() {
-    // Suspends while the code is on its way; React draws it again when the attempt settles.
-    const Loaded = loaded ?? use(fetchScreen());
+    // Suspends until the code is in; the route stack draws it again then (see `status`).
+    const Loaded = loaded ?? use(attempt.screen);
     return <Loaded />;
   }
 
   return {
     preload: () => {
-      if (failed) {
-        failed = false;
-        attempt = null;
+      if (attempt.failed) {
+        attempt = new Attempt();
         changes.notify();
       }
-      // Whoever draws the screen learns of a failure; here it only has to be caught.
-      fetchScreen().catch(() => undefined);
+      if (loaded === null && !attempt.started) fetchScreen(attempt);
     },
     Screen,
-    status: () => (loaded !== null ? 'in' : failed ? 'failed' : 'fetching'),
+    status: () => (loaded !== null ? 'in' : attempt.failed ? 'failed' : 'waiting'),
     subscribe: changes.add,
   };
 }
