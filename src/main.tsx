@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import { type NewDaySources, watchForNewDay } from './navigation/newDay';
@@ -35,9 +35,14 @@ export type AppProps = Partial<NewDaySources>;
  * and can be recorded.
  */
 export function App({ clock = systemClock, foreground = appForeground }: AppProps) {
-  // Drawn again when the home screen's code is in (or could not be fetched), and so is the home
-  // screen that the route stack draws ahead, hidden.
-  useSyncExternalStore(home.subscribe, home.status);
+  // The home screen is drawn ahead, hidden, and React does not try a hidden tree again by itself
+  // once what it waited on has come: a new table, with the screen keyed by where its code's fetch
+  // stands, has the route stack draw it again when that changes.
+  const homeCode = useSyncExternalStore(home.subscribe, home.status);
+  const routes = useMemo<RouteTable>(
+    () => ({ ...application.routes, '/home': () => <home.Screen key={homeCode} /> }),
+    [homeCode],
+  );
   const whileShown = useCallback<WhileShown>(
     (route, navigator) => {
       if (route === '/home') return watchForNewDay({ clock, foreground }, navigator.restart);
@@ -48,7 +53,7 @@ export function App({ clock = systemClock, foreground = appForeground }: AppProp
     },
     [clock, foreground],
   );
-  return <RouteStack routes={application.routes} whileShown={whileShown} />;
+  return <RouteStack routes={routes} whileShown={whileShown} />;
 }
 
 export function main(): ComponentType {

@@ -38,6 +38,7 @@ export function useNavigator(): Navigator {
 export type WhileShown = (route: RouteName, navigator: Navigator) => (() => void) | undefined;
 
 export interface RouteStackProps {
+  /** A new table has "/home" drawn again, as when what it suspended on has arrived. */
   routes: RouteTable;
   whileShown?: WhileShown;
 }
@@ -73,19 +74,28 @@ export function RouteStack({ routes, whileShown }: RouteStackProps) {
   useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
   const homeShown = shown.route === '/home';
   // A boundary for each screen of each start: a restart brings new ones, with nothing failed.
-  const screen = (route: RouteName) => (
-    <ScreenErrorBoundary key={`${shown.start} ${route}`} onRestart={navigator.restart}>
-      {routes[route]()}
-    </ScreenErrorBoundary>
+  // "/home" is the same element until a new start or a new route table, so revealing it draws none of it
+  // again: it only shows what was drawn ahead and runs its effects.
+  const drawnAhead = useMemo(
+    () => (
+      <ScreenErrorBoundary key={`${shown.start} /home`} onRestart={navigator.restart}>
+        {routes['/home']()}
+      </ScreenErrorBoundary>
+    ),
+    [routes, shown.start, navigator],
   );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {homeShown ? null : screen('/')}
+      {homeShown ? null : (
+        <ScreenErrorBoundary key={`${shown.start} /`} onRestart={navigator.restart}>
+          {routes['/']()}
+        </ScreenErrorBoundary>
+      )}
       <Activity mode={homeShown ? 'visible' : 'hidden'}>
         {/* Activity hides the tree in each renderer's own way; this says so in the props that
             assistive technology reads, on every platform. */}
         <View style={homeShown ? styles.shown : styles.hidden} aria-hidden={!homeShown}>
-          {screen('/home')}
+          {drawnAhead}
         </View>
       </Activity>
     </NavigatorContext.Provider>
