@@ -74,8 +74,8 @@ export function RouteStack({ routes, whileShown }: RouteStackProps) {
   useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
   const homeShown = shown.route === '/home';
   // A boundary for each screen of each start: a restart brings new ones, with nothing failed.
-  // "/home" is the same element until a new start or a new route table, so revealing it draws none of it
-  // again: it only shows what was drawn ahead and runs its effects.
+  // "/home" is the same element until a new start or a new route table, so revealing it draws
+  // none of it again: it only shows what was drawn ahead and runs its effects.
   const drawnAhead = useMemo(
     () => (
       <ScreenErrorBoundary key={`${shown.start} /home`} onRestart={navigator.restart}>
