@@ -59,6 +59,10 @@ test.describe('axe finds nothing wrong', () => {
     await home.anotherNumber.click();
     await submitNumber(home, STAFF.asha.mobileNo);
     await expect(page.getByText(/^Failed to validate Mobile No- /)).toBeVisible();
+    // read out as it appears: the panel was a polite live region before the line came
+    await expect(
+      page.locator('[aria-live="polite"]').getByText(/^Failed to validate Mobile No- /),
+    ).toBeVisible();
     await expectNoAxeViolations(page);
   });
 

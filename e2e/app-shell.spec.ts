@@ -1,27 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { type Page } from '@playwright/test';
 
 import glyphMap from '../src/components/icons/glyphMap.json';
 import { expect, STAFF, test } from './support/fixtures';
 import { startWithDetails } from './support/home';
 
+const SHOTS =
+  process.env.PUNCHWELL_SHOTS_DIR ?? path.resolve(__dirname, '..', 'test-results', 'shots');
+
 declare global {
   interface Window {
-    e2eFirstFrames?: { loading?: number; home?: number };
+    e2eFirstFrames?: { loading?: number; home?: number; blank: number };
   }
 }
 
-/** Notes, frame by frame, when the loading screen and then the home screen were first drawn. */
+/**
+ * Notes, frame by frame, when the loading screen and then the home screen were first seen, and
+ * how many frames in between showed none of them nor a failure. Only what is visible counts: the home screen is
+ * drawn ahead, hidden.
+ */
 async function watchFirstFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: { loading?: number; home?: number } = {};
+    const seen: { loading?: number; home?: number; blank: number } = { blank: 0 };
     window.e2eFirstFrames = seen;
+    const visible = (selector: string) =>
+      document.querySelector(selector)?.checkVisibility() ?? false;
     const look = (now: number) => {
-      if (seen.loading === undefined && document.querySelector('[data-testid="loading-screen"]')) {
-        seen.loading = now;
-      }
-      if (seen.home === undefined && document.querySelector('[aria-label="Loading details"]')) {
-        seen.home = now;
-      }
+      const loading = visible('[data-testid="loading-screen"]');
+      const home = visible('[aria-label="Loading details"]');
+      if (seen.loading === undefined && loading) seen.loading = now;
+      if (seen.home === undefined && home) seen.home = now;
+      const failed = visible('[data-testid="screen-failed"]');
+      if (seen.loading !== undefined && !loading && !home && !failed) seen.blank += 1;
       if (seen.home === undefined) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -88,7 +100,7 @@ test.describe('cold start', () => {
     await page.goto('/');
     await expectLoadingScreen(page);
     await page.getByTestId('loading-screen').click({ position: { x: 20, y: 20 } });
-    await page.getByText('Quellmark', { exact: true }).click();
+    await page.getByTestId('loading-screen').getByText('Quellmark', { exact: true }).click();
     await expectLoadingScreen(page);
     await expect(homeScreen(page)).toBeVisible();
     const frames = await page.evaluate(() => window.e2eFirstFrames);
@@ -117,6 +129,58 @@ test.describe('symbols', () => {
     expect(drawn.faces).toEqual(['AppIcons loaded']);
     const shown = ['account', 'office-building', 'phone', 'checkbox-blank-outline'] as const;
     expect(drawn.symbols).toEqual(shown.map((name) => String.fromCodePoint(glyphMap[name])));
+  });
+});
+
+// The home screen's code comes apart from the start bundle.
+const HOME_CHUNK = '**/_expo/static/js/web/Home-*.js';
+const NOT_FETCHED = 'This screen could not be loaded. Check the connection, then start again.';
+
+test.describe("the home screen's code", () => {
+  test('arriving after the second: the loading screen stays until the home screen is drawn', async ({
+    page,
+  }) => {
+    await page.route(HOME_CHUNK, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      await route.continue();
+    });
+    await watchFirstFrames(page);
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    await expect(homeScreen(page)).toBeVisible({ timeout: 10_000 });
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    expect(frames?.blank).toBe(0);
+    expect((frames?.home ?? 0) - (frames?.loading ?? 0)).toBeGreaterThanOrEqual(2_000);
+  });
+
+  test('that cannot be fetched, even at a second try: says so, and "Start again" fetches it afresh', async ({
+    page,
+    consoleLines,
+  }) => {
+    let fetches = 0;
+    await page.route(HOME_CHUNK, async (route) => {
+      fetches += 1;
+      await route.abort('connectionrefused');
+    });
+    await watchFirstFrames(page);
+    await page.goto('/');
+    await expectLoadingScreen(page);
+    await expect(page.getByText(NOT_FETCHED)).toBeVisible({ timeout: 10_000 });
+    const startAgain = page.getByRole('button', { name: 'Start again' });
+    await expect(startAgain).toBeVisible();
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+    expect(fetches).toBe(2);
+    expect(consoleLines.errors.some((line) => line.includes('ScreenNotFetched'))).toBe(true);
+    const frames = await page.evaluate(() => window.e2eFirstFrames);
+    expect(frames?.blank).toBe(0);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'failing-chunk.png'), animations: 'disabled' });
+
+    await page.unroute(HOME_CHUNK);
+    await startAgain.click();
+    await expectLoadingScreen(page);
+    await expect(homeScreen(page)).toBeVisible();
+    await expect(page.getByText(NOT_FETCHED)).toHaveCount(0);
   });
 });
 

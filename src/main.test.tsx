@@ -11,8 +11,10 @@ import { FakeForeground } from './platform/testing/fakeForeground';
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
-  requestForegroundPermissionsAsync: async () => ({ granted: true }),
-  getCurrentPositionAsync: async () => ({ coords: { latitude: 17.385, longitude: 78.4867 } }),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 17.385, longitude: 78.4867 },
+  })),
 }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -60,7 +62,9 @@ const expoFetch = jest.requireMock<{ fetch: jest.Mock }>('expo/fetch').fetch;
 const phoneStore = jest.requireMock<{
   clear(): Promise<void>;
   setItem(key: string, value: string): Promise<void>;
+  getAllKeys: jest.Mock;
 }>('@react-native-async-storage/async-storage');
+const positions = jest.requireMock<{ getCurrentPositionAsync: jest.Mock }>('expo-location');
 
 const NUMBER = '9876543210';
 
@@ -220,6 +224,39 @@ describe('the app kept open for days', () => {
     expect(loadingScreen()).toBeNull();
     expect(screen.getByLabelText('Registered mobile number')).toBeOnTheScreen();
     expect(foreground.listening).toBe(1);
+  });
+});
+
+describe('the home screen drawn ahead', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is there, hidden, while the loading screen shows, and starts nothing before the second', async () => {
+    await phoneStore.setItem('mobileNumber', NUMBER);
+    phoneStore.getAllKeys.mockClear();
+    positions.getCurrentPositionAsync.mockClear();
+    const logged = jest.mocked(console.log);
+    logged.mockClear();
+    render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+    await runFor(999);
+    expect(loadingScreen()).toBeOnTheScreen();
+    expect(
+      screen.getByText('Enter another number', { includeHiddenElements: true }),
+    ).not.toBeVisible();
+    expect(screen.queryByText('Enter another number')).toBeNull();
+    // no store access, location check, request or log line (the first build writes one)
+    expect(phoneStore.getAllKeys).not.toHaveBeenCalled();
+    expect(positions.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(service.requests).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+
+    await runFor(1);
+    await runFor(100);
+    expect(loadingScreen()).toBeNull();
+    expect(phoneStore.getAllKeys).toHaveBeenCalledTimes(1);
+    expect(positions.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('_inTimeEnabled -  true && isValidUser - false');
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
   });
 });
 

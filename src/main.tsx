@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect } from 'react';
+import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import { type NewDaySources, watchForNewDay } from './navigation/newDay';
@@ -10,7 +10,7 @@ import { systemClock } from './platform/clock';
 import { TEXTS } from './texts';
 
 // The home screen's code, the libraries only it uses and its symbols' font arrive while the
-// loading screen shows.
+// loading screen shows; the route stack draws the home screen from it, hidden, until then.
 const home = separateScreen(async () => {
   const { Home, preloadHomeAssets } = await import('./pages/home/Home');
   preloadHomeAssets();
@@ -35,16 +35,25 @@ export type AppProps = Partial<NewDaySources>;
  * and can be recorded.
  */
 export function App({ clock = systemClock, foreground = appForeground }: AppProps) {
-  useEffect(() => {
-    // After the loading screen's first paint, so that taking in the rest does not hold it up.
-    requestAnimationFrame(() => setTimeout(home.preload, 0));
-  }, []);
+  // The home screen is drawn ahead, hidden, and React does not try a hidden tree again by itself
+  // once what it waited on has come: a new table, with the screen keyed by where its code's fetch
+  // stands, has the route stack draw it again when that changes.
+  const homeCode = useSyncExternalStore(home.subscribe, home.status);
+  const routes = useMemo<RouteTable>(
+    () => ({ ...application.routes, '/home': () => <home.Screen key={homeCode} /> }),
+    [homeCode],
+  );
   const whileShown = useCallback<WhileShown>(
-    (route, navigator) =>
-      route === '/home' ? watchForNewDay({ clock, foreground }, navigator.restart) : undefined,
+    (route, navigator) => {
+      if (route === '/home') return watchForNewDay({ clock, foreground }, navigator.restart);
+      // After the loading screen's first paint, so that taking in the rest does not hold it up;
+      // each start fetches the home screen's code afresh if the last start could not.
+      const frame = requestAnimationFrame(() => setTimeout(home.preload, 0));
+      return () => cancelAnimationFrame(frame);
+    },
     [clock, foreground],
   );
-  return <RouteStack routes={application.routes} whileShown={whileShown} />;
+  return <RouteStack routes={routes} whileShown={whileShown} />;
 }
 
 export function main(): ComponentType {

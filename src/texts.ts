@@ -47,6 +47,8 @@ export const TEXTS = {
 
   // A failure while drawing a screen
   drawingFailed: 'Something went wrong while drawing this screen.',
+  // ... or when its code could not be fetched
+  screenNotFetched: 'This screen could not be loaded. Check the connection, then start again.',
   startAgain: 'Start again',
 } as const;
 

@@ -3,8 +3,9 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 /**
- * Safe-area insets for what it wraps. In the browser no metrics are known before a measurement,
- * and the provider would draw nothing until then: it starts from the window with no insets.
+ * Safe-area insets for what it wraps, from the metrics the phone gives at start. Where none are
+ * known before a measurement (a test renderer), the provider would draw nothing until then: it
+ * starts from the window with no insets. The browser has a twin of its own.
  */
 export function SafeAreas({ children }: { children: ReactNode }) {
   const { width, height } = Dimensions.get('window');

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenNotFetched } from '../navigation/separateScreen';
 import { consoleLog } from '../platform/log';
 import { TEXTS } from '../texts';
 import { palette } from '../theme';
@@ -13,6 +14,8 @@ export interface ScreenErrorBoundaryProps {
 
 interface ScreenErrorBoundaryState {
   failed: boolean;
+  /** The screen's code did not arrive, rather than the screen failing to draw. */
+  notFetched: boolean;
 }
 
 /**
@@ -26,10 +29,10 @@ export class ScreenErrorBoundary extends Component<
   ScreenErrorBoundaryProps,
   ScreenErrorBoundaryState
 > {
-  override state: ScreenErrorBoundaryState = { failed: false };
+  override state: ScreenErrorBoundaryState = { failed: false, notFetched: false };
 
-  static getDerivedStateFromError(): ScreenErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(failure: unknown): ScreenErrorBoundaryState {
+    return { failed: true, notFetched: failure instanceof ScreenNotFetched };
   }
 
   override componentDidCatch(failure: unknown): void {
@@ -39,9 +42,9 @@ export class ScreenErrorBoundary extends Component<
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="screen-failed">
         <Text style={styles.message} accessibilityRole="header">
-          {TEXTS.drawingFailed}
+          {this.state.notFetched ? TEXTS.screenNotFetched : TEXTS.drawingFailed}
         </Text>
         <Pressable accessibilityRole="button" onPress={this.props.onRestart} style={styles.button}>
           <Text style={styles.buttonText}>{TEXTS.startAgain}</Text>

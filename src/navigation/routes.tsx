@@ -1,4 +1,14 @@
-import { createContext, type ReactElement, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  Activity,
+  createContext,
+  type ReactElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 
@@ -28,6 +38,7 @@ export function useNavigator(): Navigator {
 export type WhileShown = (route: RouteName, navigator: Navigator) => (() => void) | undefined;
 
 export interface RouteStackProps {
+  /** A new table has "/home" drawn again, as when what it suspended on has arrived. */
   routes: RouteTable;
   whileShown?: WhileShown;
 }
@@ -43,24 +54,55 @@ interface Shown {
  * back stack and deep links that this app must not have, so this is written by hand.
  * Every start shows "/", whatever address the page was opened at. A failure while drawing a
  * screen shows a message whose button starts again from "/".
+ *
+ * "/home" is drawn ahead, hidden, while "/" shows: React runs none of its effects until it is
+ * shown, so its start-up still begins at the replacement, and the replacement only has to reveal
+ * it. The replacement is a transition, so "/" stays on the screen until "/home" can be drawn.
  */
 export function RouteStack({ routes, whileShown }: RouteStackProps) {
   const [shown, setShown] = useState<Shown>({ route: '/', start: 0 });
   const navigator = useMemo<Navigator>(
     () => ({
       replace: (route) =>
-        setShown((current) => (current.route === route ? current : { ...current, route })),
+        startTransition(() =>
+          setShown((current) => (current.route === route ? current : { ...current, route })),
+        ),
       restart: () => setShown((current) => ({ route: '/', start: current.start + 1 })),
     }),
     [],
   );
   useEffect(() => whileShown?.(shown.route, navigator), [shown, whileShown, navigator]);
+  const homeShown = shown.route === '/home';
+  // A boundary for each screen of each start: a restart brings new ones, with nothing failed.
+  // "/home" is the same element until a new start or a new route table, so revealing it draws
+  // none of it again: it only shows what was drawn ahead and runs its effects.
+  const drawnAhead = useMemo(
+    () => (
+      <ScreenErrorBoundary key={`${shown.start} /home`} onRestart={navigator.restart}>
+        {routes['/home']()}
+      </ScreenErrorBoundary>
+    ),
+    [routes, shown.start, navigator],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {/* A boundary for each screen shown: a restart brings a new one, with nothing failed. */}
-      <ScreenErrorBoundary key={`${shown.start} ${shown.route}`} onRestart={navigator.restart}>
-        {routes[shown.route]()}
-      </ScreenErrorBoundary>
+      {homeShown ? null : (
+        <ScreenErrorBoundary key={`${shown.start} /`} onRestart={navigator.restart}>
+          {routes['/']()}
+        </ScreenErrorBoundary>
+      )}
+      <Activity mode={homeShown ? 'visible' : 'hidden'}>
+        {/* Activity hides the tree in each renderer's own way; this says so in the props that
+            assistive technology reads, on every platform. */}
+        <View style={homeShown ? styles.shown : styles.hidden} aria-hidden={!homeShown}>
+          {drawnAhead}
+        </View>
+      </Activity>
     </NavigatorContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,62 +1,99 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, use } from 'react';
+
+import { Listeners } from '../lib/listeners';
 
 const RETRY_MS = 1_000;
 
 export interface SeparateScreen {
-  /** Starts fetching the screen's code, if it is not fetched or on its way already. */
+  /**
+   * Starts fetching the screen's code, unless it is fetched or on its way already; code that
+   * could not be fetched is fetched afresh.
+   */
   preload(): void;
-  /** Draws the screen once its code is in, and nothing until then. */
+  /**
+   * Draws the screen once its code is in, suspending until then (the fetch starts at `preload`,
+   * never while drawing); when the code cannot be fetched, fails as a drawing failure does.
+   */
   Screen: ComponentType;
+  /**
+   * Where the fetch stands. React does not draw a hidden tree again by itself once what it
+   * suspended on is in: whoever draws the screen ahead, hidden, draws again at each change.
+   */
+  status(): SeparateScreenStatus;
+  subscribe(listener: () => void): () => void;
+}
+
+export type SeparateScreenStatus = 'waiting' | 'in' | 'failed';
+
+/** The screen's code could not be fetched, even at the second try. */
+export class ScreenNotFetched extends Error {
+  constructor(cause: unknown) {
+    super(`The screen's code could not be fetched: ${String(cause)}`, { cause });
+    this.name = 'ScreenNotFetched';
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One fetch of the code: settled by `preload`, waited on by whoever draws the screen. */
+class Attempt {
+  started = false;
+  failed = false;
+  settle!: { resolve: (screen: ComponentType) => void; reject: (failure: unknown) => void };
+  readonly screen = new Promise<ComponentType>((resolve, reject) => {
+    this.settle = { resolve, reject };
+  });
+
+  constructor() {
+    // Whoever draws the screen learns of a failure; one that nobody draws is no failure to report.
+    this.screen.catch(() => undefined);
+  }
 }
 
 /**
  * A screen whose code comes apart from the start bundle: the first screen paints sooner, and the
- * rest arrives while it is shown. A failed fetch is tried again until it succeeds.
+ * rest arrives while it is shown. A failed fetch is tried once more; a second failure stands
+ * until `preload` is called again.
  */
 export function separateScreen(load: () => Promise<ComponentType>): SeparateScreen {
   let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
+  let attempt = new Attempt();
+  const changes = new Listeners();
 
-  const fetchScreen = (): Promise<ComponentType> => {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
-      (failure: unknown) => {
-        pending = null;
-        throw failure;
-      },
-    );
-    return pending;
+  const fetchScreen = (current: Attempt): void => {
+    current.started = true;
+    load()
+      .catch(() => pause(RETRY_MS).then(load))
+      .then(
+        (screen) => {
+          loaded = screen;
+          current.settle.resolve(screen);
+          changes.notify();
+        },
+        (failure: unknown) => {
+          current.failed = true;
+          current.settle.reject(new ScreenNotFetched(failure));
+          changes.notify();
+        },
+      );
   };
 
   function Screen() {
-    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
-    useEffect(() => {
-      if (Loaded) return;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      let active = true;
-      const attempt = () => {
-        fetchScreen().then(
-          (screen) => {
-            if (active) setLoaded(() => screen);
-          },
-          () => {
-            if (active) retry = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      };
-      attempt();
-      return () => {
-        active = false;
-        clearTimeout(retry);
-      };
-    }, [Loaded]);
-    return Loaded ? <Loaded /> : null;
+    // Suspends until the code is in; the route stack draws it again then (see `status`).
+    const Loaded = loaded ?? use(attempt.screen);
+    return <Loaded />;
   }
 
   return {
     preload: () => {
-      fetchScreen().catch(() => undefined);
+      if (attempt.failed) {
+        attempt = new Attempt();
+        changes.notify();
+      }
+      if (loaded === null && !attempt.started) fetchScreen(attempt);
     },
     Screen,
+    status: () => (loaded !== null ? 'in' : attempt.failed ? 'failed' : 'waiting'),
+    subscribe: changes.add,
   };
 }

@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
  * Has the screen reader say a text, after whatever it is saying. Phones know no alert dialog
@@ -6,4 +6,13 @@ import { AccessibilityInfo } from 'react-native';
  */
 export function announceAlert(text: string): void {
   AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+}
+
+/**
+ * Has the screen reader say a text that has just appeared in a polite live region, once it is
+ * done speaking. Android reads the region itself; iOS knows no live regions, so it is told.
+ */
+export function announcePolitely(text: string): void {
+  if (Platform.OS === 'ios')
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
 }

@@ -2,3 +2,8 @@
 export function announceAlert(text: string): void {
   void text;
 }
+
+/** In the browser the polite live region has the text read when it appears. */
+export function announcePolitely(text: string): void {
+  void text;
+}

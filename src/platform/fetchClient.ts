@@ -29,15 +29,17 @@ export function createFetchClient(
   return {
     async post(url, headers, body): Promise<HttpResponse> {
       const abort = new AbortController();
+      // The request is on its way before anything else is done for it.
+      const answer = fetch(url, {
+        method: 'POST',
+        headers,
+        body,
+        credentials: 'omit',
+        signal: abort.signal,
+      });
       const timer = setTimeout(() => abort.abort(), timeLimitMs);
       try {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers,
-          body,
-          credentials: 'omit',
-          signal: abort.signal,
-        });
+        const response = await answer;
         const bytes = new Uint8Array(await response.arrayBuffer());
         return {
           status: response.status,

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
 import { settle } from '../../../test/flush';
@@ -176,5 +177,44 @@ describe('DetailsPanel on the home screen', () => {
     expect(
       harness.linesSince(linesBefore).filter((line) => line.startsWith('_inTimeEnabled')),
     ).toEqual([]);
+  });
+});
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The kind of live region the element is in (polite, assertive), or undefined. */
+function liveRegionOf(element: Element): unknown {
+  for (let node: Element | null = element; node !== null; node = node.parent) {
+    const live: unknown = node.props['aria-live'];
+    if (live !== undefined) return live;
+  }
+  return undefined;
+}
+
+describe('the error line for assistive technology', () => {
+  it('appears in a polite live region that was there before it, and is announced once on iOS', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    announce.mockClear();
+    const answer = deferred<UserDetails>();
+    const panel = drawPanel(answer.promise, '9876543210');
+    const line = 'Failed to validate Mobile No- 9876543210';
+    expect(liveRegionOf(screen.getByLabelText('Loading details'))).toBe('polite');
+    expect(announce).not.toHaveBeenCalled();
+
+    answer.reject(new Error('Request returned with status code : 500'));
+    await completions();
+    expect(liveRegionOf(screen.getByText(line))).toBe('polite');
+    panel.redraw(answer.promise, '9876543210');
+    // Android reads the live region by itself; iOS has none, so the line is announced
+    const announced = Platform.OS === 'ios' ? [[line, { queue: true }]] : [];
+    expect(announce.mock.calls).toEqual(announced);
+  });
+
+  it('leaves a record out of any live region: only the failure is announced', async () => {
+    drawPanel(Promise.resolve(recordOf(ASHA)), '9876543210');
+    await completions();
+    expect(liveRegionOf(screen.getByLabelText('NAME: Asha Rao'))).toBeUndefined();
   });
 });

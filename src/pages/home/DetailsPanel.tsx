@@ -1,9 +1,10 @@
-import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Icon, type SymbolName } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { announcePolitely } from '../../platform/announce';
 import { useTextScale } from '../../platform/textSize';
 import { labelledValue, TEXTS } from '../../texts';
 import { colors } from '../../theme';
@@ -23,20 +24,28 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   // Before any completion can run, so a late answer of the replaced operation is already ignored.
   useLayoutEffect(() => latest.waitOn(operation), [latest, operation]);
   const outcome = useSyncExternalStore(latest.subscribe, () => latest.current);
+  // A failure with an empty text keeps the spinner: intended, and the panel's tests hold it.
+  const failureLine =
+    outcome.kind === 'failure' && String(outcome.error) !== ''
+      ? TEXTS.failedToValidate + String(mobileNo)
+      : null;
+  useEffect(() => {
+    if (failureLine !== null) announcePolitely(failureLine);
+  }, [failureLine]);
 
   if (outcome.kind === 'record') {
     return <RecordView record={outcome.record} mobileNo={mobileNo} />;
   }
-  // A failure with an empty text keeps the spinner: intended, and the panel's tests hold it.
-  if (outcome.kind === 'failure' && String(outcome.error) !== '') {
+  // The spinner's place is a polite live region already, so the failure line is read as it appears.
+  if (failureLine !== null) {
     return (
-      <View style={styles.panel}>
-        <AppText variant="bodyLarge">{TEXTS.failedToValidate + String(mobileNo)}</AppText>
+      <View style={styles.panel} aria-live="polite">
+        <AppText variant="bodyLarge">{failureLine}</AppText>
       </View>
     );
   }
   return (
-    <View style={[styles.panel, styles.centred]}>
+    <View style={[styles.panel, styles.centred]} aria-live="polite">
       <Spinner accessibilityLabel={TEXTS.loadingDetails} color={colors.primary} />
     </View>
   );

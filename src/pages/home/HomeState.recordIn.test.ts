@@ -1,5 +1,6 @@
 import {
   answerText,
+  BareHome,
   buildLine,
   confirm,
   type Confirmation,
@@ -352,6 +353,34 @@ describe('a run of the IN flow', () => {
     expect(home.log.unhandledFailures).toHaveLength(1);
     expect(home.state).toMatchObject({ inTimeOrOutTime: true, alertMessage: QUESTION });
   });
+});
+
+describe('"Yes" in the confirmation dialog', () => {
+  it.each([
+    ['IN', true, PATHS.markIn],
+    ['OUT', false, PATHS.markOut],
+  ] as const)(
+    'sends the %s mark before it writes any line or redraws the dialog',
+    (_kind, inTimeOrOutTime, path) => {
+      const home = new BareHome();
+      home.state.inTimeOrOutTime = inTimeOrOutTime;
+      void home.state.createAlertDialog();
+      home.service.hold(path);
+      const seen: string[] = [];
+      const note = (what: string) => seen.push(`${what}, ${home.service.sent(path).length} sent`);
+      const write = home.log.write.bind(home.log);
+      jest.spyOn(home.log, 'write').mockImplementation((value) => {
+        note(`line ${String(value)}`);
+        write(value);
+      });
+      home.dialogs.subscribe(() => note('redraw'));
+
+      home.press('Yes');
+      expect(home.service.sent(path)).toHaveLength(1);
+      expect(seen.length).toBeGreaterThan(1);
+      expect(seen.filter((event) => !event.endsWith(', 1 sent'))).toEqual([]);
+    },
+  );
 });
 
 describe('the confirmation dialog while the mark is under way', () => {

@@ -350,28 +350,25 @@ export class HomeState {
   }
 
   private async recordConfirmed(confirmation: ConfirmationDialog): Promise<void> {
+    // IN or OUT as the fields say at the press. The request is sent first; the buttons are drawn
+    // disabled just after.
+    const recordingIn = this.inTimeOrOutTime;
+    const marking = recordingIn ? this.recordInTime(this.isOnTour ? 1 : 0) : this.recordOutTime();
     confirmation.setRecording(true);
     try {
-      if (this.inTimeOrOutTime) {
-        const marked = await this.recordInTime(this.isOnTour ? 1 : 0);
-        if (marked) {
-          this.recordFailed = false;
-          this.inTimeEnabled = false;
-          this.inTimeText = this.timeOfDayNow();
-          this.log.write(`In time recorded ${this.inTimeText}`);
-        } else {
-          this.recordFailed = true;
-        }
+      const marked = await marking;
+      if (!marked) {
+        this.recordFailed = true;
+      } else if (recordingIn) {
+        this.recordFailed = false;
+        this.inTimeEnabled = false;
+        this.inTimeText = this.timeOfDayNow();
+        this.log.write(`In time recorded ${this.inTimeText}`);
       } else {
-        const marked = await this.recordOutTime();
-        if (marked) {
-          this.recordFailed = false;
-          this.outTimeEnabled = false;
-          this.outTimeText = this.timeOfDayNow();
-          this.log.write(`Out time recorded ${this.outTimeText}`);
-        } else {
-          this.recordFailed = true;
-        }
+        this.recordFailed = false;
+        this.outTimeEnabled = false;
+        this.outTimeText = this.timeOfDayNow();
+        this.log.write(`Out time recorded ${this.outTimeText}`);
       }
     } catch (failure) {
       // No answer: the dialog stays open and live, so the staff member can try again or say No.

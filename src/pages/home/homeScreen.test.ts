@@ -1,6 +1,6 @@
 import { HomeScreen } from './homeScreen';
 import { type AnotherNumberLayoutModel } from './homeScreenModel';
-import { HomeFakes, settle } from './testing/homeHarness';
+import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
 const PHONE_DIALOG = 'Enter you registered Mobile Number';
@@ -37,7 +37,7 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('starts once however often start is called, and tells its subscribers of the first build', async () => {
+  it('starts once however often start is called; its first build draws what is drawn, and is not handed on', async () => {
     const home = new HomeFakes({ startPosition: 'held' });
     const screen = new HomeScreen(home.platform(), home.frames);
     const told: unknown[] = [];
@@ -52,7 +52,23 @@ describe('HomeScreen', () => {
     expect(home.prefs.opened).toBe(1);
     expect(home.location.requests).toBe(1);
     expect(home.log.lines).toEqual([FIRST_BUILD]);
-    expect(told).toEqual([screen.current]);
+    expect(told).toEqual([]);
+  });
+
+  it('hands a build on only when it draws something new, though every build writes its line', async () => {
+    const home = new HomeHarness();
+    // the start-up location check asks for a rebuild; what it changes is not drawn
+    home.service.answer(PATHS.location, locationAnswer(1));
+    await home.frame();
+    expect(home.log.lines.filter((line) => line === FIRST_BUILD)).toHaveLength(2);
+    expect(home.builds).toEqual([]);
+
+    home.prefs.ready();
+    await settle();
+    home.submitNumber('9876543210');
+    await home.frame();
+    expect(home.builds).toHaveLength(1);
+    expect(home.builds[0]?.userDetails).not.toBeNull();
   });
 
   it('runs the first build’s "Enter another number" from the button drawn before the start', async () => {

@@ -1,7 +1,7 @@
 import { Listeners } from '../../lib/listeners';
 import { type FrameSource } from '../../platform/frames';
 import { TEXTS } from '../../texts';
-import { type HomeScreenModel } from './homeScreenModel';
+import { drawsAlike, type HomeScreenModel } from './homeScreenModel';
 import { type HomePlatform, HomeState } from './HomeState';
 import { RebuildScheduler } from './rebuildScheduler';
 
@@ -11,7 +11,8 @@ export type HomeScreenPlatform = Omit<HomePlatform, 'requestRebuild'>;
 /**
  * Runs the home state as the toolkit would: at `start`, the state is made, its initState runs
  * and the first build is drawn; then one build at each frame for which a rebuild was asked.
- * Components read the latest build through subscribe/current.
+ * Components read the latest build through subscribe/current; a build that draws what is drawn
+ * already is not handed on, so React draws nothing again for it.
  *
  * Making a screen starts nothing, so React may make one in render and throw it away; `start`
  * belongs in an effect, and runs once however often it is called.
@@ -66,7 +67,9 @@ export class HomeScreen {
   }
 
   private rebuild(): void {
-    this.model = this.state.build();
+    const model = this.state.build();
+    if (drawsAlike(model, this.model)) return;
+    this.model = model;
     this.listeners.notify();
   }
 }

@@ -29,3 +29,26 @@ export interface HomeScreenModel {
   mobileNo: string | null;
   lowerHalf: ValidUserLayoutModel | AnotherNumberLayoutModel;
 }
+
+type Drawn = HomeScreenModel | HomeScreenModel['lowerHalf'];
+
+/**
+ * Whether two builds draw the same screen. The actions of one home state do the same whichever
+ * build handed them out, so for a callable only whether there is one counts.
+ */
+export function drawsAlike(a: HomeScreenModel, b: HomeScreenModel): boolean {
+  return sameFields(a, b) && sameFields(a.lowerHalf, b.lowerHalf);
+}
+
+function sameFields(a: Drawn, b: Drawn): boolean {
+  const fieldsA = Object.entries(a);
+  if (fieldsA.length !== Object.keys(b).length) return false;
+  return fieldsA.every(([name, value]) => {
+    if (name === 'lowerHalf') return true;
+    const other: unknown = (b as unknown as Record<string, unknown>)[name];
+    if (typeof value === 'function' || typeof other === 'function') {
+      return typeof value === typeof other;
+    }
+    return Object.is(value, other);
+  });
+}

@@ -1,3 +1,4 @@
+import { settle } from '../../../test/flush';
 import { animationFrames } from '../../platform/frames';
 import { FakeFrames } from '../../platform/testing/fakeFrames';
 import { RebuildScheduler } from './rebuildScheduler';
@@ -59,10 +60,10 @@ describe('RebuildScheduler', () => {
 });
 
 describe('RebuildScheduler on the display’s frames', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('gives the home screen one build at the next frame for every request made before it', () => {
+  it('gives the home screen one build after the next frame for every request made before it', async () => {
     const builds: number[] = [];
     let field = 0;
     const scheduler = new RebuildScheduler(animationFrames, () => builds.push(field));
@@ -72,9 +73,11 @@ describe('RebuildScheduler on the display’s frames', () => {
     scheduler.request();
 
     jest.advanceTimersByTime(16);
+    await settle();
     expect(builds).toEqual([2]);
     scheduler.request();
     jest.advanceTimersByTime(16);
+    await settle();
     expect(builds).toEqual([2, 2]);
   });
 });

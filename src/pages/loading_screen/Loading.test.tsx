@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { RouteStack, type RouteTable } from '../../navigation/routes';
 import { Loading } from './Loading';
+import { type OneShotTimers } from './LoadingState';
 
 const routes: RouteTable = {
   '/': () => <Loading />,
@@ -45,5 +47,32 @@ describe('Loading', () => {
     expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(500));
     expect(screen.getByText('Home route')).toBeOnTheScreen();
+  });
+});
+
+describe('Loading’s second', () => {
+  it('is started in the commit that first draws the screen, before the browser can paint it', () => {
+    const started: number[] = [];
+    const timers: OneShotTimers = { startOneShot: (microseconds) => started.push(microseconds) };
+    // A layout effect placed after the screen runs in the same commit, before any paint; a timer
+    // started later (in a passive effect, after the paint) is not seen here.
+    const seenInCommit: number[][] = [];
+    function AfterLoading() {
+      useLayoutEffect(() => {
+        seenInCommit.push([...started]);
+      }, []);
+      return null;
+    }
+    const withProbe: RouteTable = {
+      '/': () => (
+        <>
+          <Loading timers={timers} />
+          <AfterLoading />
+        </>
+      ),
+      '/home': () => <Text>Home route</Text>,
+    };
+    renderWithProviders(<RouteStack routes={withProbe} />);
+    expect(seenInCommit).toEqual([[1_000_000]]);
   });
 });

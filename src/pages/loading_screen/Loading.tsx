@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel } from '../../components/headingLevel';
@@ -17,7 +17,8 @@ export interface LoadingProps {
 export function Loading({ timers = systemTimers }: LoadingProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new LoadingState(timers, (route) => navigator.replace(route)));
-  useEffect(() => state.initState(), [state]);
+  // In the commit, so the second is counted from before the first paint.
+  useLayoutEffect(() => state.initState(), [state]);
 
   return (
     // The organisation's name is the screen's heading; the app's title stands below the spinner.

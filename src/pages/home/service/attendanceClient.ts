@@ -22,6 +22,11 @@ const OUT_TIME_MARKED = 'OutTime attendance marked successfully';
 
 type Members = readonly (readonly [string, string | null])[];
 
+interface Answer {
+  status: number;
+  text: string;
+}
+
 /** An answer whose status the request does not accept. */
 export class StatusException extends Error {
   constructor(readonly status: number) {
@@ -47,7 +52,7 @@ export class AttendanceClient {
   ) {}
 
   /** Posts the members as compact JSON and logs the answer's text before its status is looked at. */
-  private async send(path: string, members: Members): Promise<{ status: number; text: string }> {
+  private async send(path: string, members: Members): Promise<Answer> {
     const response = await this.http.post(
       this.settings.serviceUrl + path,
       HEADERS,
@@ -92,49 +97,45 @@ export class AttendanceClient {
     return d !== null && d.value === 1n;
   }
 
-  /** Asks the service to mark the IN time; true only on its exact confirmation. */
+  /**
+   * Asks the service to mark the IN time; true only on its exact confirmation. The request goes
+   * first and its entry lines just after it, so that the staff member's "Yes" waits on nothing.
+   */
   async markInTime(
     latitude: number | null,
     longitude: number | null,
     mobileNo: string | null,
     onTour: 0 | 1,
   ): Promise<boolean> {
-    this.log.write('inside recordInTime');
-    this.log.write(String(onTour));
     const place = (degrees: number | null) => (degrees === null ? 'null' : numberText(degrees));
     const jsonreq =
       `{"latitude":"${place(latitude)}","longitude":"${place(longitude)}",` +
       `"phone":"${jsonreqText(mobileNo)}", "isontour":"${onTour}"}`;
+    const answer = this.send(PATHS.inTime, [
+      ['jsonreq', jsonreq],
+      ['key', this.settings.inTimeAccessKey],
+    ]);
+    this.log.write('inside recordInTime');
+    this.log.write(String(onTour));
     this.log.write(compactJsonObject([['jsonreq', jsonreq]]));
-    return this.mark(
-      PATHS.inTime,
-      [
-        ['jsonreq', jsonreq],
-        ['key', this.settings.inTimeAccessKey],
-      ],
-      IN_TIME_MARKED,
-    );
+    return this.marked(await answer, IN_TIME_MARKED);
   }
 
-  /** Asks the service to mark the OUT time; true only on its exact confirmation. */
+  /** Asks the service to mark the OUT time; true only on its exact confirmation. Sent first, as the IN mark. */
   async markOutTime(mobileNo: string | null): Promise<boolean> {
+    const answer = this.send(PATHS.outTime, [
+      ['mobileNo', mobileNo],
+      ['key', this.settings.accessKey],
+    ]);
     this.log.write('inside recordOutTime');
-    return this.mark(
-      PATHS.outTime,
-      [
-        ['mobileNo', mobileNo],
-        ['key', this.settings.accessKey],
-      ],
-      OUT_TIME_MARKED,
-    );
+    return this.marked(await answer, OUT_TIME_MARKED);
   }
 
   /**
    * The tail both marks share: anything but status 200 is a plain false, with no line after the
    * answer's text; with 200, true only when "d" is the confirmation, letter for letter.
    */
-  private async mark(path: string, members: Members, confirmation: string): Promise<boolean> {
-    const { status, text } = await this.send(path, members);
+  private marked({ status, text }: Answer, confirmation: string): boolean {
     if (status !== 200) return false;
     this.log.write('Status code is 200');
     return readJsonObject(text).get('d') === confirmation;
