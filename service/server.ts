@@ -22,6 +22,7 @@ import {
   textOrNullMember,
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
+import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
@@ -115,9 +116,15 @@ declare module 'fastify' {
   }
 }
 
+/** The database as requests meet it: reads on the main thread, writes through the writer. */
+interface OpenedDatabase {
+  store: Store;
+  writes: Writes;
+}
+
 interface AppContext {
-  /** Settles once the start's changes are in the database. */
-  store: Promise<Store>;
+  /** Settles once the start's changes are in the database and the writer is running. */
+  database: Promise<OpenedDatabase>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
@@ -129,7 +136,7 @@ interface AppContext {
   recorded?: RecordedRequest[];
 }
 
-type OperationContext = Omit<AppContext, 'store'> & { store: Store };
+type OperationContext = Omit<AppContext, 'database'> & OpenedDatabase;
 
 function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
@@ -179,7 +186,7 @@ function locationValid(ctx: OperationContext, body: JsonObject): number {
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 
-function markIn(ctx: OperationContext, body: JsonObject): string {
+async function markIn(ctx: OperationContext, body: JsonObject): Promise<string> {
   requireKey(body, ctx.inTimeAccessKey);
   const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
   const position = readPosition(
@@ -204,7 +211,7 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
       return Answers.outsideCampus;
     }
   }
-  const marked = ctx.store.markIn({
+  const marked = await ctx.writes.markIn({
     mobileNo: staff.mobileNo,
     day,
     inTime: localDateTime(now, ctx.timeZone),
@@ -216,13 +223,13 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
   return marked ? Answers.inMarked : Answers.inAlreadyMarked;
 }
 
-function markOut(ctx: OperationContext, body: JsonObject): string {
+async function markOut(ctx: OperationContext, body: JsonObject): Promise<string> {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const result = ctx.store.markOut(
+  const result = await ctx.writes.markOut(
     staff.mobileNo,
     localDay(now, ctx.timeZone),
     localDateTime(now, ctx.timeZone),
@@ -232,7 +239,9 @@ function markOut(ctx: OperationContext, body: JsonObject): string {
   return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
 }
 
-const OPERATIONS: Record<string, (ctx: OperationContext, body: JsonObject) => string | number> = {
+type Operation = (ctx: OperationContext, body: JsonObject) => string | number | Promise<string>;
+
+const OPERATIONS: Record<string, Operation> = {
   getemployeedetails: employeeDetails,
   islocationvalid: locationValid,
   markIntimeattendance: markIn,
@@ -351,7 +360,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       return reply.code(404).send(errorBody('no such operation'));
     }
     const body = asObject(request.body);
-    const opCtx: OperationContext = { ...ctx, store: await ctx.store };
+    const opCtx: OperationContext = { ...ctx, ...(await ctx.database) };
     // a write that meets another process's lock is tried again: nothing of it was stored
     return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
@@ -423,18 +432,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   // Nothing is written before the port is ours: a start that fails leaves the file as it was.
   const checked = checkDatabaseFile(options.dbFile);
-  let provideStore: (store: Store) => void = () => undefined;
-  let refuseStore: (error: unknown) => void = () => undefined;
-  const storeReady = new Promise<Store>((resolve, reject) => {
-    provideStore = resolve;
-    refuseStore = reject;
+  let provideDatabase: (database: OpenedDatabase) => void = () => undefined;
+  let refuseDatabase: (error: unknown) => void = () => undefined;
+  const databaseReady = new Promise<OpenedDatabase>((resolve, reject) => {
+    provideDatabase = resolve;
+    refuseDatabase = reject;
   });
   // requests that wait for it are closed with the app
-  storeReady.catch(() => undefined);
+  databaseReady.catch(() => undefined);
 
   const recorded: RecordedRequest[] = [];
   const app = await buildApp({
-    store: storeReady,
+    database: databaseReady,
     accessKey,
     inTimeAccessKey,
     clock: options.clock ?? (() => new Date()),
@@ -446,6 +455,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     recorded: options.recordRequests ? recorded : undefined,
   });
   let store: Store | undefined;
+  let writes: CommitQueue | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
@@ -457,7 +467,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         for (const member of options.staff ?? []) starting.addStaff(member);
       },
     });
-    provideStore(store);
+    writes = await startCommitQueue(checked);
+    provideDatabase({ store, writes });
     log(describeDatabase(store, checked.isNew));
     log(`time zone: ${timeZone}`);
 
@@ -467,6 +478,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
     const opened = store;
+    const writer = writes;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
@@ -481,13 +493,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         recorded.length = 0;
       },
       close: () => {
-        closing ??= app.close().finally(() => opened.close());
+        closing ??= app
+          .close()
+          .finally(() => writer.close())
+          .finally(() => opened.close());
         return closing;
       },
     };
   } catch (error) {
-    refuseStore(error);
+    refuseDatabase(error);
     await app.close();
+    await writes?.close();
     store?.close();
     throw error;
   }

@@ -139,9 +139,16 @@ export interface ServiceProcess {
   output: () => string;
 }
 
-/** Starts the service as its own process and waits for the address it prints. */
-export function serveInChild(args: string[], env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: PACKAGE_DIR, env });
+/**
+ * Starts the service as its own process and waits for the address it prints; `packageDir` may
+ * name another tree's service folder.
+ */
+export function serveInChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  packageDir = PACKAGE_DIR,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: packageDir, env });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
