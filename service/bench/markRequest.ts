@@ -3,7 +3,7 @@ import http from 'node:http';
 import { Answers } from '../server';
 import { jsonreq, TEST_IN_TIME_KEY } from '../testing';
 
-const REQUEST_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 const MARK_PATH = '/Services/Service.svc/markIntimeattendance';
 
 /** One IN mark; `agent` false opens a connection of its own and closes it after the answer. */

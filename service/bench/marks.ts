@@ -11,7 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PACKAGE_DIR, serveInChild, TEST_ACCESS_KEY } from '../testing';
-import { markIn } from './markRequest';
+import { markIn, REQUEST_TIMEOUT_MS } from './markRequest';
 
 const LOAD_CLIENTS = 256;
 const NEWCOMER_PACE_MS = 10;
@@ -151,7 +151,8 @@ function newcomersInChild(url: URL, firstPhone: string, newcomers: number): Prom
   child.stdout.on('data', (chunk: string) => (output += chunk));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as number[]);
+      if (code === 0)
+        resolve((JSON.parse(output) as (number | null)[]).map((ms) => ms ?? Infinity));
       else reject(new Error(`the newcomers' process exited with ${code}`));
     });
   });
@@ -169,7 +170,7 @@ interface Settings {
 interface Run {
   /** Marks per second, by number of clients. */
   rates: Map<number, number>;
-  /** A newcomer's first answer, in ms. */
+  /** A newcomer's first answer, in ms; Infinity for one that got none in time. */
   newcomerMs: number[];
 }
 
@@ -224,14 +225,17 @@ const quantile = (values: number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 const median = (values: number[]): number => quantile(values, 0.5);
+const formatMs = (ms: number): string =>
+  ms === Infinity ? `>${REQUEST_TIMEOUT_MS}` : ms.toFixed(1);
 
 function describeRun(label: string, round: number, run: Run): string {
   const rates = [...run.rates].map(([n, rate]) => `${n}: ${rate.toFixed(0)}`).join(', ');
   const newcomers =
     run.newcomerMs.length > 0
-      ? `; newcomers p50 ${median(run.newcomerMs).toFixed(1)} ms, ` +
-        `p99 ${quantile(run.newcomerMs, 0.99).toFixed(1)} ms, ` +
-        `over 1 s: ${run.newcomerMs.filter((ms) => ms > 1000).length}`
+      ? `; newcomers p50 ${formatMs(median(run.newcomerMs))} ms, ` +
+        `p99 ${formatMs(quantile(run.newcomerMs, 0.99))} ms, ` +
+        `over 1 s: ${run.newcomerMs.filter((ms) => ms > 1000).length}, ` +
+        `none within ${REQUEST_TIMEOUT_MS / 1000} s: ${run.newcomerMs.filter((ms) => ms === Infinity).length}`
       : '';
   return `round ${round} ${label}: marks/s at ${rates}${newcomers}`;
 }
@@ -242,7 +246,7 @@ function summary(label: string, runs: Run[], settings: Settings): string {
   );
   const all = runs.flatMap((run) => run.newcomerMs);
   const newcomers =
-    all.length > 0 ? [median(all).toFixed(1), quantile(all, 0.99).toFixed(1)] : ['-', '-'];
+    all.length > 0 ? [formatMs(median(all)), formatMs(quantile(all, 0.99))] : ['-', '-'];
   return `| ${label} | ${[...cells, ...newcomers].join(' | ')} |`;
 }
 
