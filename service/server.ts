@@ -24,12 +24,14 @@ import {
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
 import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { type Connections, serviceConnections } from './connections';
 import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { retryWhileBusy } from './lockWait';
 import {
   type AttendanceRow,
   DatabaseBusyError,
+  DatabaseFullError,
   DatabaseGoneError,
   describeSummary,
   openStore,
@@ -42,6 +44,8 @@ export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
+/** What a refusal for a full disk asks the client to wait, in seconds: room must be made first. */
+export const FULL_RETRY_AFTER_SECONDS = 60;
 
 export const Answers = {
   inMarked: 'InTime attendance marked successfully',
@@ -130,7 +134,6 @@ interface AppContext {
   clock: () => Date;
   timeZone: string;
   requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
   recorded?: RecordedRequest[];
@@ -250,10 +253,6 @@ const OPERATIONS: Record<string, Operation> = {
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
-// Node looks for overdue requests at this pace; its default of 30 s would stretch every bound
-const timeoutCheckInterval = (requestTimeoutMs: number): number =>
-  Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4)));
-
 function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
   if (error instanceof DatabaseBusyError) {
     ctx.log(`refused: ${error.message}`);
@@ -261,6 +260,13 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .code(503)
       .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
       .send(errorBody('the attendance database is busy; try again in a moment'));
+  }
+  if (error instanceof DatabaseFullError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply
+      .code(503)
+      .header('Retry-After', String(FULL_RETRY_AFTER_SECONDS))
+      .send(errorBody('the attendance database cannot store more now; try again later'));
   }
   if (error instanceof DatabaseGoneError) {
     ctx.log(`refused: ${error.message}`);
@@ -285,17 +291,14 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
   return reply.code(status).send(errorBody(error.message));
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+async function buildApp(ctx: AppContext, connections: Connections): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
-    forceCloseConnections: true,
-    requestTimeout: ctx.requestTimeoutMs,
-    keepAliveTimeout: ctx.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: ctx.requestTimeoutMs,
-      connectionsCheckingInterval: timeoutCheckInterval(ctx.requestTimeoutMs),
-    },
+    // the connections' own stop answers what was read, then closes them
+    serverFactory: (handler) => connections.createServer(handler),
+    forceCloseConnections: false,
+    return503OnClosing: false,
     clientErrorHandler: clientErrorHandler(ctx.log, ctx.requestTimeoutMs),
     // a bad URL or an over-long operation name, refused before routing
     frameworkErrors: (error, _request, reply) => {
@@ -333,7 +336,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   // the plugins' own refusals (a preflight without Origin, for one) get the service's shape too
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // while stopping, a connection closes after its last answer; idle ones are closed apart
+    if (connections.closesAfter(request.raw)) {
+      reply.header('Connection', 'close');
+    }
     if (reply.statusCode < 400) return payload;
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
@@ -442,18 +449,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   databaseReady.catch(() => undefined);
 
   const recorded: RecordedRequest[] = [];
-  const app = await buildApp({
-    database: databaseReady,
-    accessKey,
-    inTimeAccessKey,
-    clock: options.clock ?? (() => new Date()),
-    timeZone,
+  const connections = serviceConnections({
     requestTimeoutMs,
     keepAliveTimeoutMs,
+    unreadMs: requestTimeoutMs,
     log,
-    staticDir: options.staticDir,
-    recorded: options.recordRequests ? recorded : undefined,
   });
+  const app = await buildApp(
+    {
+      database: databaseReady,
+      accessKey,
+      inTimeAccessKey,
+      clock: options.clock ?? (() => new Date()),
+      timeZone,
+      requestTimeoutMs,
+      log,
+      staticDir: options.staticDir,
+      recorded: options.recordRequests ? recorded : undefined,
+    },
+    connections,
+  );
   let store: Store | undefined;
   let writes: CommitQueue | undefined;
   try {
@@ -493,8 +508,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         recorded.length = 0;
       },
       close: () => {
-        closing ??= app
-          .close()
+        closing ??= connections
+          .stop()
+          .then((cut) => {
+            if (cut > 0) log(`stop: ${cut} connections cut at the bound, with answers unsent`);
+          })
+          .then(() => app.close())
           .finally(() => writer.close())
           .finally(() => opened.close());
         return closing;

@@ -139,16 +139,21 @@ export interface ServiceProcess {
   output: () => string;
 }
 
-/**
- * Starts the service as its own process and waits for the address it prints; `packageDir` may
- * name another tree's service folder.
- */
+export interface ServeOptions {
+  /** Another tree's service folder to run the CLI from. */
+  packageDir?: string;
+  /** A command that runs the service's command line, given after it (unshare, for one). */
+  prefix?: string[];
+}
+
+/** Starts the service as its own process and waits for the address it prints. */
 export function serveInChild(
   args: string[],
   env: NodeJS.ProcessEnv,
-  packageDir = PACKAGE_DIR,
+  { packageDir = PACKAGE_DIR, prefix = [] }: ServeOptions = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: packageDir, env });
+  const command = [...prefix, process.execPath, ...CLI_ARGS, ...args];
+  const child = spawn(command[0], command.slice(1), { cwd: packageDir, env });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -198,7 +198,7 @@ async function runOnce(packageDir: string, settings: Settings): Promise<Run> {
       'anywhere',
     ],
     { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY },
-    packageDir,
+    { packageDir },
   );
   // the service's log is not read here; it must not fill the pipe
   child.stdout?.resume();
