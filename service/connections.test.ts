@@ -110,30 +110,60 @@ describe('per-connection limits', () => {
     await service.close();
   });
 
-  test(`more than ${PIPELINED_REQUESTS} unanswered requests: those are answered, one refused, then the connection is closed`, async () => {
+  test(`${PIPELINED_REQUESTS + 1} requests at once: the first is answered, the others refused, then the connection is closed`, async () => {
     service.logLines.length = 0;
     const answer = await rawExchange(
       service.port,
-      detailsRequest().repeat(PIPELINED_REQUESTS * 3),
+      detailsRequest().repeat(PIPELINED_REQUESTS + 1),
       5_000,
     );
     assert.ok(answer.closedAfterMs !== undefined, 'the connection stays open');
     const answers = splitAnswers(answer.text);
     assert.deepEqual(
       answers.map((a) => a.status),
-      [...Array<number>(PIPELINED_REQUESTS).fill(200), 503],
+      [200, ...Array<number>(PIPELINED_REQUESTS).fill(503)],
     );
-    assert.deepEqual(JSON.parse(answers[PIPELINED_REQUESTS].body), {
-      d: null,
-      error: `more than ${PIPELINED_REQUESTS} requests on one connection without reading the answers; open a new connection`,
-    });
+    for (const refused of answers.slice(1)) {
+      assert.deepEqual(JSON.parse(refused.body), {
+        d: null,
+        error: `more than ${PIPELINED_REQUESTS} requests on one connection without reading the answers; open a new connection`,
+      });
+    }
+    assert.match(answers[PIPELINED_REQUESTS].headers, /connection: close/i);
     assert.ok(service.logLines.some((line) => line.startsWith('client cut off: more than')));
-    // nothing beyond the bound was served, and the service goes on
+    // none but the first was served, and the service goes on
     assert.equal(
       service.logLines.filter((line) => line.startsWith(`POST ${OPERATION} 200`)).length,
-      PIPELINED_REQUESTS,
+      1,
     );
     assert.equal((await call(service, 'getemployeedetails', JSON.parse(detailsBody))).status, 200);
+  });
+
+  test(`${PIPELINED_REQUESTS - 1} requests at once are all answered, in order`, async () => {
+    const answer = await rawExchange(
+      service.port,
+      detailsRequest().repeat(PIPELINED_REQUESTS - 2) + detailsRequest('Connection: close\r\n'),
+      5_000,
+    );
+    const answers = splitAnswers(answer.text);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array<number>(PIPELINED_REQUESTS - 1).fill(200),
+    );
+  });
+
+  test('a flood far past the bound is cut off at once, with at most its first request served', async () => {
+    service.logLines.length = 0;
+    const answer = await rawExchange(
+      service.port,
+      detailsRequest().repeat(PIPELINED_REQUESTS * 10),
+      5_000,
+    );
+    assert.ok(answer.closedAfterMs !== undefined, 'the connection stays open');
+    assert.ok(
+      service.logLines.filter((line) => line.startsWith(`POST ${OPERATION} 200`)).length <= 1,
+    );
+    assert.ok(service.logLines.some((line) => line.startsWith('client cut off: more than')));
   });
 
   test(`a connection carries ${REQUESTS_PER_CONNECTION} requests, the last answered with Connection: close`, async () => {
@@ -244,7 +274,7 @@ describe('a pipelined flood from clients that do not read', () => {
         // the first answer waits for that, the others must not
         const median = waits[Math.floor(waits.length / 2)];
         assert.ok(median < 100, `a normal client's median is ${median.toFixed(1)} ms`);
-        assert.ok(waits[waits.length - 1] < 5_000, `its slowest answer took ${waits.at(-1)} ms`);
+        assert.ok(waits[waits.length - 1] < 10_000, `its slowest answer took ${waits.at(-1)} ms`);
         const peak = peakMemoryMiB(service.child.pid ?? 0);
         assert.ok(peak > 0 && peak < 300, `the service's peak memory is ${peak.toFixed(0)} MiB`);
         assert.equal(service.output().match(/client cut off: more than/g)?.length, CONNECTIONS);

@@ -6,8 +6,8 @@ import { errorBody } from './errorAnswers';
 /** Requests one connection may carry; the last of them is answered with "Connection: close". */
 export const REQUESTS_PER_CONNECTION = 1000;
 /**
- * Requests that one connection sends without waiting for their answers (pipelined); a client
- * past it is cut off.
+ * Requests that one connection may send at once, without waiting for their answers
+ * (pipelined); a client past it gets the answer to the first, 503 for the others, and is cut off.
  */
 export const PIPELINED_REQUESTS = 16;
 /** How long a stop waits for the answers to the requests already read. */
@@ -32,19 +32,21 @@ interface Connection {
   /** Requests in a row that were read before the answer to the one before was sent. */
   pipelined: number;
   cutOff: boolean;
+  /** Pipelined requests waiting for their turn; refused instead when the client is cut off. */
+  waiting: Set<ServerResponse>;
   /** Since when answers wait in memory for the client to read them. */
   unreadSince?: number;
 }
 
 const pathOf = (request: IncomingMessage): string => (request.url ?? '').split('?')[0];
 
-/** An answer written without Fastify, in the service's error shape; the connection is closed. */
-function refuse(response: ServerResponse, status: number, message: string): void {
+/** An answer written without Fastify, in the service's error shape; `close` ends the connection. */
+function refuse(response: ServerResponse, status: number, message: string, close = true): void {
   const body = JSON.stringify(errorBody(message));
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
-    Connection: 'close',
+    ...(close ? { Connection: 'close' } : {}),
   });
   response.end(body);
 }
@@ -94,7 +96,7 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
   const stateOf = (socket: Socket): Connection => {
     let state = open.get(socket);
     if (!state) {
-      state = { requests: 0, bytesRead: 0, pipelined: 0, cutOff: false };
+      state = { requests: 0, bytesRead: 0, pipelined: 0, cutOff: false, waiting: new Set() };
       open.set(socket, state);
     }
     return state;
@@ -117,38 +119,67 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
     }
   };
 
-  /** Whether to serve a request now, at the event loop's next turn, or not at all. */
-  const admit = (request: IncomingMessage, response: ServerResponse): 'now' | 'next' | 'no' => {
+  /** Serves a request now, at the event loop's next turn, or refuses it. */
+  const admit = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    handler: http.RequestListener,
+  ): void => {
     const socket = request.socket;
     const state = stateOf(socket);
-    if (state.cutOff) return 'no';
+    if (state.cutOff) {
+      // A flood: Node read these in one go with the ones before, and each holds memory until
+      // the connection closes, so it closes now, whatever answers were still to be written.
+      socket.destroy();
+      return;
+    }
     state.requests += 1;
     // Node serves one request of a connection at a time: one read with no new bytes since the
     // last came from the same buffer, that is, the client sent it before reading an answer
     const isPipelined = state.requests > 1 && socket.bytesRead === state.bytesRead;
     state.bytesRead = socket.bytesRead;
     state.pipelined = isPipelined ? state.pipelined + 1 : 0;
-    if (isPipelined) pipelined.add(request);
 
-    if (state.pipelined >= PIPELINED_REQUESTS || state.requests > REQUESTS_PER_CONNECTION) {
-      // what follows on this connection is not read: its answers could not go out in order
+    if (state.requests > REQUESTS_PER_CONNECTION) {
+      // sent before the client read the "Connection: close" of the last one it may have: it
+      // is not served, and goes when the connection closes after that answer
+      if (state.requests === REQUESTS_PER_CONNECTION + 1) {
+        log(`client cut off: more than ${REQUESTS_PER_CONNECTION} requests on one connection`);
+      }
+      return;
+    }
+    if (state.pipelined >= PIPELINED_REQUESTS) {
       state.cutOff = true;
-      const reason =
-        state.requests > REQUESTS_PER_CONNECTION
-          ? `more than ${REQUESTS_PER_CONNECTION} requests on one connection`
-          : `more than ${PIPELINED_REQUESTS} requests on one connection without reading the answers`;
+      const reason = `more than ${PIPELINED_REQUESTS} requests on one connection without reading the answers`;
       log(`client cut off: ${reason}`);
+      // Nothing more is read from it. The pipelined requests not yet begun are refused, in
+      // order, so that every answer it may still read is in its place; after this one it closes.
+      socket.pause();
+      for (const waiting of state.waiting) {
+        refuse(waiting, 503, `${reason}; open a new connection`, false);
+      }
+      state.waiting.clear();
       refuse(response, 503, `${reason}; open a new connection`);
-      return 'no';
+      return;
     }
     if (request.httpVersion === '1.1' && request.headers.host === undefined) {
       log(`${request.method} ${pathOf(request)} 400 (no Host header)`);
       refuse(response, 400, 'the request has no Host header');
-      return 'no';
+      return;
     }
     if (state.requests === REQUESTS_PER_CONNECTION) response.setHeader('Connection', 'close');
-    // a pipelining client waits a turn, so that one connection cannot hold the event loop
-    return isPipelined ? 'next' : 'now';
+    if (!isPipelined) {
+      handler(request, response);
+      return;
+    }
+    // a pipelined request waits a turn, so that one connection cannot hold the event loop and
+    // so that a flood is known for one before any of its requests after the first is served
+    pipelined.add(request);
+    state.waiting.add(response);
+    setImmediate(() => {
+      if (!state.waiting.delete(response)) return;
+      handler(request, response);
+    });
   };
 
   const createServer = (handler: http.RequestListener): http.Server => {
@@ -165,11 +196,7 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
           Math.min(1000, Math.floor(settings.requestTimeoutMs / 4)),
         ),
       },
-      (request, response) => {
-        const verdict = admit(request, response);
-        if (verdict === 'now') handler(request, response);
-        else if (verdict === 'next') setImmediate(handler, request, response);
-      },
+      (request, response) => admit(request, response, handler),
     );
     created.on('connection', (socket: Socket) => {
       stateOf(socket);
