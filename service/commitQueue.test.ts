@@ -110,3 +110,48 @@ describe('marks of one staff member that arrive at once', () => {
     });
   }
 });
+
+describe("the running service's helpers", () => {
+  test('write while marks commit on the writer thread, waiting for its lock', async () => {
+    const phones = Array.from({ length: 2000 }, (_, i) => String(9_400_000_000 + i));
+    const service = await startTestService({
+      dbFile: scratch.dbFile,
+      staff: phones.map((mobileNo) => ({ mobileNo, name: 'Load', center: 'Load' })),
+      campus: { kind: 'anywhere' },
+    });
+    try {
+      let next = 0;
+      let helping = true;
+      const marking = Array.from({ length: 16 }, async () => {
+        while (helping && next < phones.length) {
+          const answer = await call(service, 'markIntimeattendance', {
+            jsonreq: jsonreq('17.4', '78.5', phones[next++], '1'),
+            key: IN_KEY,
+          });
+          assert.equal(d(answer), Answers.inMarked);
+        }
+      });
+      const added: string[] = [];
+      try {
+        for (let i = 0; i < 100; i += 1) {
+          const member = { mobileNo: String(8_000_000_000 + i), name: 'Helper', center: 'Set-up' };
+          service.addStaff(member);
+          added.push(member.mobileNo);
+          if (i % 10 === 0) service.setCampus({ kind: 'anywhere' });
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      } finally {
+        helping = false;
+        await Promise.all(marking);
+      }
+      assert.ok(next > 100, `only ${next} marks went on meanwhile`);
+      const listed = new Set(service.listStaff().map((s) => s.mobileNo));
+      assert.deepEqual(
+        added.filter((mobileNo) => !listed.has(mobileNo)),
+        [],
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});

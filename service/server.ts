@@ -407,6 +407,28 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   }
 }
 
+/** How long a helper's write (`addStaff`, `setCampus`) waits for the writer's commits. */
+const HELPER_LOCK_WAIT_MS = 2_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+// The running service's helpers write on the main thread's connection while the writer thread
+// may hold the lock for a commit: they wait for it, and the event loop with them, as they serve
+// set-up and tests, never a request.
+function waitingForWriter<A extends unknown[]>(write: (...args: A) => void) {
+  return (...args: A): void => {
+    const giveUpAt = performance.now() + HELPER_LOCK_WAIT_MS;
+    for (;;) {
+      try {
+        write(...args);
+        return;
+      } catch (error) {
+        if (!(error instanceof DatabaseBusyError) || performance.now() > giveUpAt) throw error;
+        Atomics.wait(pause, 0, 0, 1);
+      }
+    }
+  };
+}
+
 const describeDatabase = (store: Store, isNew: boolean): string => {
   const holds = describeSummary(store.summary());
   return isNew
@@ -498,9 +520,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: (member) => opened.addStaff(member),
+      addStaff: waitingForWriter((member: StaffMember) => opened.addStaff(member)),
       listStaff: () => opened.listStaff(),
-      setCampus: (campus) => opened.setCampus(campus),
+      setCampus: waitingForWriter((campus: Campus) => opened.setCampus(campus)),
       getCampus: () => opened.getCampus(),
       attendanceRows: () => opened.attendanceRows(),
       requests: recorded,
