@@ -12,6 +12,8 @@ const LOCATION_USAGE =
 const BRAND = '#00796b';
 // The loading screen's background, so the splash screen hands over to it without a flash.
 const SPLASH_BACKGROUND = '#e0f2f1';
+// Made by scripts/make-icon-font.sh; the symbols' font family is its file name.
+const ICON_FONT = './assets/fonts/AppIcons.ttf';
 
 /**
  * EAS CLI reads this configuration on the developer's machine (`expo config`) for the project's
@@ -108,6 +110,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Applies userInterfaceStyle on Android as well.
       'expo-system-ui',
+      // Embeds the symbols' font in the phone builds (assets/fonts on Android, UIAppFonts on
+      // iOS), so that nothing loads it at run time.
+      ['expo-font', { fonts: [ICON_FONT] }],
       ...(settings ? [cleartextPlugin(settings)] : []),
     ],
     extra: settings

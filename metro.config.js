@@ -12,18 +12,28 @@ const settings = ['PUNCHWELL_SERVICE_URL', 'PUNCHWELL_ACCESS_KEY', 'PUNCHWELL_IN
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
-// Paper draws its symbols from the whole Material Community set, whose glyph map and font would
-// be most of the app's download; the app's own cut-down set stands in for it.
-// Paper asks for it under each of these names in turn.
-const FULL_ICON_SETS = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const APP_ICON_SET = path.join(__dirname, 'src/components/icons/AppIcons.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICON_SET }
-    : context.resolveRequest(context, moduleName, platform);
+// The virtualized lists, which the app never draws, come in only because Animated (Animated.FlatList)
+// and react-native's index name them; Metro's tree shaking cannot drop an object's members. A
+// stand-in that fails loudly takes their place. The lists' context stays: Modal draws its resetter.
+const VIRTUALIZED_LISTS = [
+  /\/react-native\/Libraries\/(Lists\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList)|Animated\/components\/Animated(Flat|Section)List)\.js$/,
+  /\/@react-native\/virtualized-lists\/Lists\/(VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?(exports|vendor\/react-native)\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList|FillRateHelper|ViewabilityHelper)\/index\.js$/,
+  /\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(Flat|Section)List\.js$/,
+];
+const LEFT_OUT_LIST = path.join(__dirname, 'src/lib/leftOutList.ts');
+
+function isVirtualizedList(resolution) {
+  if (resolution.type !== 'sourceFile') return false;
+  const file = resolution.filePath.split(path.sep).join('/');
+  return VIRTUALIZED_LISTS.some((pattern) => pattern.test(file));
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return isVirtualizedList(resolution)
+    ? { type: 'sourceFile', filePath: LEFT_OUT_LIST }
+    : resolution;
+};
 
 module.exports = config;

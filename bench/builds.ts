@@ -4,13 +4,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import semver from 'semver';
+
 const run = promisify(execFile);
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WORK_DIR = path.join(REPO_ROOT, 'bench', '.work');
 export const APP_BUILD_DIR = path.join(WORK_DIR, 'app');
+export const APP_ANDROID_DIR = path.join(WORK_DIR, 'app-android');
 export const FLOOR_PROJECT_DIR = path.join(REPO_ROOT, 'bench', 'floor');
 export const FLOOR_BUILD_DIR = path.join(FLOOR_PROJECT_DIR, 'dist');
+export const FLOOR_ANDROID_DIR = path.join(WORK_DIR, 'floor-android');
 
 export interface JsBytes {
   files: number;
@@ -19,15 +23,18 @@ export interface JsBytes {
   gzip: number;
 }
 
-/** Runs `expo export -p web` for the project at projectRoot into outputDir, from a clean folder. */
-export async function exportWeb(
+type Platform = 'web' | 'android';
+
+/** Runs `expo export` for one platform of the project at projectRoot, into a clean outputDir. */
+export async function exportBundle(
+  platform: Platform,
   projectRoot: string,
   outputDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
   rmSync(outputDir, { recursive: true, force: true });
   try {
-    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    await run('npx', ['expo', 'export', '-p', platform, '--output-dir', outputDir], {
       cwd: projectRoot,
       env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
@@ -35,7 +42,7 @@ export async function exportWeb(
   } catch (failure) {
     const output = failure as { stdout?: string; stderr?: string };
     const tail = `${output.stdout ?? ''}\n${output.stderr ?? ''}`.trim().split('\n').slice(-25);
-    throw new Error(`expo export failed in ${projectRoot}:\n${tail.join('\n')}`);
+    throw new Error(`expo export -p ${platform} failed in ${projectRoot}:\n${tail.join('\n')}`);
   }
 }
 
@@ -54,4 +61,47 @@ export function jsBytes(buildDir: string): JsBytes {
     totals.gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return totals;
+}
+
+interface ExportMetadata {
+  fileMetadata: Partial<Record<Platform, { bundle: string }>>;
+}
+
+/** Size of the Hermes bytecode bundle that an Android export embeds, as its metadata names it. */
+export function hermesBytes(androidExportDir: string): number {
+  const metadata = JSON.parse(
+    readFileSync(path.join(androidExportDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  const bundle = metadata.fileMetadata.android?.bundle;
+  if (!bundle?.endsWith('.hbc')) {
+    throw new Error(`no Hermes bundle in the Android export at ${androidExportDir}`);
+  }
+  return readFileSync(path.join(androidExportDir, bundle)).length;
+}
+
+interface PackageFile {
+  name?: string;
+  version: string;
+  dependencies?: Record<string, string>;
+}
+
+const readPackage = (file: string): PackageFile =>
+  JSON.parse(readFileSync(file, 'utf8')) as PackageFile;
+
+/**
+ * The floor is the blank template of one SDK; against another SDK's packages its figures would
+ * be no floor at all, so the bench stops before measuring anything.
+ */
+export function checkFloorSdk(floorDir = FLOOR_PROJECT_DIR): string {
+  const floor = readPackage(path.join(floorDir, 'package.json'));
+  const wanted = floor.dependencies?.expo;
+  if (!wanted) throw new Error(`${floorDir}/package.json names no expo version`);
+  const installed = readPackage(require.resolve('expo/package.json', { paths: [floorDir] }));
+  if (!semver.satisfies(installed.version, wanted)) {
+    throw new Error(
+      `the floor is ${floor.name}@${floor.version}, for expo ${wanted}, but expo ` +
+        `${installed.version} is installed: put the blank template of the installed SDK in bench/floor`,
+    );
+  }
+  return `${floor.name}@${floor.version}`;
 }

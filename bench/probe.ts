@@ -1,7 +1,7 @@
-/** A text whose first appearance in the page is timed, under a name of its own. */
+/** A text whose first visible appearance in the page is timed, under a name of its own. */
 export interface Marker {
   name: string;
-  /** Any one of these texts in the document marks the moment. */
+  /** Any one of these texts, shown in a visible element, marks the moment. */
   texts: string[];
 }
 
@@ -26,12 +26,16 @@ export interface ProbeState {
   timeOrigin: number;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
+  /** When the frame that first showed each marker had been painted. */
   marks: Record<string, number>;
-  /** When each marker's text was first found in the document, before its frame. */
+  /** When each marker was first found visible in the document, before its frame. */
   seen: Record<string, number>;
   fetches: FetchEntry[];
   clicks: ClickEntry[];
 }
+
+/** The page calls this binding with a marker's name once its mark is taken. */
+export const MARK_BINDING = '__benchMarked';
 
 declare global {
   interface Window {
@@ -39,8 +43,14 @@ declare global {
   }
 }
 
+/**
+ * The attributes through which a drawn element is hidden or shown again: React's hidden
+ * `<Activity>` sets `display: none` inline, react-native-web's styles are classes.
+ */
+export const VISIBILITY_ATTRIBUTES = ['style', 'class', 'hidden'];
+
 /** Runs in the page before any of its scripts; must not reach anything outside itself. */
-function installProbe(markers: Marker[]): void {
+function installProbe(markers: Marker[], bindingName: string, attributes: string[]): void {
   if (window.__benchProbe) return;
   const state: ProbeState = {
     timeOrigin: performance.timeOrigin,
@@ -60,28 +70,61 @@ function installProbe(markers: Marker[]): void {
     }
   }).observe({ type: 'paint', buffered: true });
 
-  const pending = new Set(markers.map((marker) => marker.name));
+  const report = (name: string): void => {
+    const binding: unknown = Reflect.get(window, bindingName);
+    if (typeof binding === 'function') void binding(name);
+  };
+
+  // rAF runs just before the frame is painted; a user-blocking task posted there runs right
+  // after that paint, ahead of the page's own after-paint work
+  const afterNextPaint = (callback: () => void): void => {
+    requestAnimationFrame(() => {
+      if (typeof scheduler !== 'undefined') {
+        void scheduler.postTask(callback, { priority: 'user-blocking' });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = callback;
+      channel.port2.postMessage(null);
+    });
+  };
+
+  // Opacity is not asked: a fade starts at 0 and runs without any change to the tree.
+  const shownWith = (body: HTMLElement, text: string): boolean => {
+    if (!body.textContent?.includes(text)) return false;
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.nodeValue?.includes(text)) continue;
+      if (node.parentElement?.checkVisibility({ visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+
+  const pending = new Map(markers.map((marker) => [marker.name, marker]));
   const check = (): void => {
-    const text = document.body?.textContent ?? '';
-    for (const marker of markers) {
-      if (!pending.has(marker.name) || !marker.texts.some((t) => text.includes(t))) continue;
-      pending.delete(marker.name);
-      state.seen[marker.name] = performance.now();
-      // rAF runs just before the frame is painted; the message lands right after that paint
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          state.marks[marker.name] = performance.now();
-        };
-        channel.port2.postMessage(null);
+    const body = document.body;
+    if (!body) return;
+    for (const [name, marker] of pending) {
+      if (!marker.texts.some((text) => shownWith(body, text))) continue;
+      pending.delete(name);
+      state.seen[name] = performance.now();
+      afterNextPaint(() => {
+        state.marks[name] = performance.now();
+        report(name);
       });
     }
+    if (pending.size === 0) observer.disconnect();
   };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
+  const observer = new MutationObserver(check);
+  if (pending.size > 0) {
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: attributes,
+    });
+  }
 
   const originalFetch = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -119,8 +162,9 @@ function installProbe(markers: Marker[]): void {
 
 /**
  * The probe as an init script. tsx compiles with keepNames, which wraps functions in a `__name`
- * helper that does not exist in the page, hence the stand-in.
+ * helper that does not exist in the page, hence the stand-in, kept out of the page's globals.
  */
 export function probeScript(markers: Marker[]): string {
-  return `var __name = (target) => target;\n(${installProbe.toString()})(${JSON.stringify(markers)});`;
+  const args = [markers, MARK_BINDING, VISIBILITY_ATTRIBUTES].map((arg) => JSON.stringify(arg));
+  return `(() => {\nconst __name = (target) => target;\n(${installProbe.toString()})(${args.join(', ')});\n})();`;
 }

@@ -9,11 +9,18 @@ import { chromium } from '@playwright/test';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
+import { aimTextOf, checkAims, formatAims } from './aims';
+import { BARE_PAGE, prepareSite } from './barePage';
 import {
+  APP_ANDROID_DIR,
   APP_BUILD_DIR,
-  exportWeb,
+  checkFloorSdk,
+  exportBundle,
+  FLOOR_ANDROID_DIR,
   FLOOR_BUILD_DIR,
   FLOOR_PROJECT_DIR,
+  hermesBytes,
+  type JsBytes,
   jsBytes,
   REPO_ROOT,
   WORK_DIR,
@@ -21,16 +28,18 @@ import {
 import {
   type AppStartFigures,
   CPU_SLOWDOWN,
+  type FloorFigures,
   HEAP_ROUNDS,
   type HeapRoundsFigures,
   runAppStart,
+  runBarePage,
   runFloor,
   runHeapRounds,
   type ServiceLog,
-  type StartFigures,
+  type YesFigures,
 } from './sessions';
 import { serveStatic } from './staticServer';
-import { formatTable, type MetricRow, ratioOf, summarize, type Unit } from './stats';
+import { formatTable, type MetricRow, paired, ratioOf, summarize, type Unit } from './stats';
 
 // Made-up keys for the bench's own service: Base64 of "bench-demo-key" and that less one.
 const BENCH_ACCESS_KEY = 'YmVuY2gtZGVtby1rZXk=';
@@ -45,21 +54,55 @@ interface Options {
   appBuild: string | null;
   port: number | null;
   out: string;
+  /** What the results stand for, kept with them (for one, the state of the tree measured). */
+  note: string | null;
 }
+
+const HALF = HEAP_ROUNDS / 2;
 
 const USAGE = `Usage: npm run bench -- [options]
 
-Measures size, start-up, responsiveness and memory of the web app against a blank Expo app,
-and writes the figures to bench/results.json.
+Measures the app's size (web and Android), and its start-up, responsiveness and memory in the
+browser, against the SDK's blank app (bench/floor); writes the figures and the aims table to
+bench/results.json.
 
 Options:
-  --runs N          rounds, each an app start, memory rounds and a blank app's start (default 5)
+  --runs N          rounds, each an app start, a bare page, memory rounds and a blank app's start
+                    (default 5)
   --quick           one round, as --runs 1
   --skip-build      measure the exports already made, without building them again
-  --app-build DIR   measure a web export made elsewhere (a variant under trial); needs --port
+  --app-build DIR   measure a web export made elsewhere (a variant under trial); needs --port;
+                    the Android figures are then left out
   --port N          the port of the bench's service, which the app is built for (default: free)
   --out FILE        where to write the results (default bench/results.json)
-  -h, --help        print this and stop`;
+  --note TEXT       a note kept with the results: what they stand for
+  -h, --help        print this and stop
+
+How the probe measures:
+  - Every page is a fresh browser profile, 412 x 915, its CPU slowed ${CPU_SLOWDOWN}x. The probe goes in
+    before navigation, as an init script that runs before the page's own scripts. While the page
+    starts the bench runs nothing in it (no evaluate, no locator): the probe reports each mark
+    through a binding, and everything else is read once the page has started.
+  - A marker is a text. It counts from the first moment an element holding it is visible by
+    checkVisibility() (display, content-visibility and visibility; not opacity, as fades start at
+    0): checked on every change of the tree, of its texts and of its elements' style, class and
+    hidden attributes. A screen drawn ahead but hidden does not count.
+  - "painted" is a user-blocking task (scheduler.postTask) posted from the requestAnimationFrame
+    of the frame that shows the marker: it runs right after that paint, ahead of the page's own
+    after-paint work. First (contentful) paint is the browser's own paint timing.
+  - "Yes" -> at service: from the click event's time stamp to the request's arrival (the
+    service's log of the answer, less the time that the service itself took). The bare page, a
+    button that only calls fetch with the app's path and content type from the same service,
+    is pressed in the same run in the same way: the difference is what the app adds.
+  - Heap: after two forced garbage collections. "in use" is V8's count; "less code" is a heap
+    snapshot's JS objects (the DOM's own estimates left out) less what V8 files under code
+    (bytecode, compiled code, feedback): code grows while hot functions are compiled, and so
+    growth of the rest over rounds ${HALF + 1}-${HEAP_ROUNDS} tells a leak from warm-up.
+  - The floor is the SDK's blank template, exported as the app is; the bench stops when it is
+    not the installed SDK's. Sizes: every .js file of the web export gzipped at level 9 on its
+    own; the Hermes bytecode bundle of an Android export.
+  - Figures are medians of the runs, with [min .. max]; aims are shown beside them, never
+    asserted.`;
 
 /** The options of this run; null when only the usage was asked for. */
 function readOptions(): Options | null {
@@ -72,6 +115,7 @@ function readOptions(): Options | null {
       'app-build': { type: 'string' },
       port: { type: 'string' },
       out: { type: 'string' },
+      note: { type: 'string' },
     },
   });
   if (values.help) return null;
@@ -90,6 +134,7 @@ function readOptions(): Options | null {
     appBuild: values['app-build'] === undefined ? null : path.resolve(values['app-build']),
     port,
     out: values.out === undefined ? RESULTS_FILE : path.resolve(values.out),
+    note: values.note ?? null,
   };
 }
 
@@ -121,36 +166,27 @@ function collectInto(serviceLog: ServiceLog): (line: string) => void {
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value: number | null): string => (value === null ? '-' : `${value.toFixed(1)} ms`);
 
-function progressLine(
-  run: number,
-  runs: number,
-  app: AppStartFigures,
-  heap: HeapRoundsFigures,
-  floor: StartFigures,
-): string {
+interface Sample {
+  app: AppStartFigures;
+  bare: YesFigures;
+  heap: HeapRoundsFigures;
+  floor: FloorFigures;
+}
+
+function progressLine(run: number, runs: number, { app, bare, heap, floor }: Sample): string {
   return (
     `run ${run}/${runs}  app: fcp ${ms(app.firstContentfulPaint)}, home +${ms(app.loadingToHome)}, ` +
-    `name +${ms(app.answerToName)}, yes->wire ${ms(app.yesToServiceArrival)}, ` +
-    `heap ${mib(heap.heapAfterStart)} -> ${mib(heap.heapAfterRounds)}  |  ` +
-    `floor: fcp ${ms(floor.firstContentfulPaint)}, heap ${mib(floor.heapAfterStart)}`
+    `name +${ms(app.answerToName)}, yes->service ${ms(app.yesToServiceArrival)} ` +
+    `(bare ${ms(bare.yesToServiceArrival)}), heap less code ` +
+    `${mib(heap.afterStart.lessCode)} -> ${mib(heap.afterRounds.lessCode)}  |  ` +
+    `floor: fcp ${ms(floor.firstContentfulPaint)}, heap ${mib(floor.heap.used)}`
   );
 }
 
-interface Samples {
-  app: AppStartFigures[];
-  heap: HeapRoundsFigures[];
-  floor: StartFigures[];
-}
+type Values = readonly (number | null)[];
 
-function row(
-  key: string,
-  label: string,
-  unit: Unit,
-  app: (number | null)[],
-  floor: (number | null)[] | null,
-  aim = '',
-): MetricRow {
-  const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
+function row(key: string, label: string, unit: Unit, app: Values, floor?: Values): MetricRow {
+  const present = (values: Values) => values.filter((v): v is number => v !== null);
   const appSummary = summarize(present(app));
   const floorSummary = floor ? summarize(present(floor)) : null;
   return {
@@ -160,111 +196,140 @@ function row(
     app: appSummary,
     floor: floorSummary,
     ratio: ratioOf(appSummary, floorSummary),
-    aim,
+    aim: aimTextOf(key),
   };
 }
 
-function buildRows(
-  appJs: ReturnType<typeof jsBytes>,
-  floorJs: ReturnType<typeof jsBytes>,
-  s: Samples,
-): MetricRow[] {
-  const pick = <T, K extends keyof T>(list: T[], k: K) => list.map((item) => item[k]);
+interface Sizes {
+  appJs: JsBytes;
+  floorJs: JsBytes;
+  /** Null when the app's Android export is not this bench's own (--app-build). */
+  appHermes: number | null;
+  floorHermes: number;
+}
+
+function buildRows(sizes: Sizes, samples: readonly Sample[]): MetricRow[] {
+  const app = <K extends keyof AppStartFigures>(k: K) => samples.map((s) => s.app[k]);
+  const floor = <K extends keyof FloorFigures>(k: K) => samples.map((s) => s.floor[k]);
+  const bare = <K extends keyof YesFigures>(k: K) => samples.map((s) => s.bare[k]);
+  const heap = (pick: (h: HeapRoundsFigures) => number) => samples.map((s) => pick(s.heap));
+  const { appJs, floorJs } = sizes;
   return [
-    row('jsRaw', 'JavaScript, raw', 'bytes', [appJs.raw], [floorJs.raw]),
-    row('jsGzip', 'JavaScript, gzip -9', 'bytes', [appJs.gzip], [floorJs.gzip], '<= 2x floor'),
+    row('jsRaw', 'web JavaScript, raw, all chunks', 'bytes', [appJs.raw], [floorJs.raw]),
+    row('jsGzip', 'web JavaScript, gzip -9, all chunks', 'bytes', [appJs.gzip], [floorJs.gzip]),
+    row('hermesBytes', 'Android Hermes bytecode', 'bytes', [sizes.appHermes], [sizes.floorHermes]),
     row(
       'bytesFetched',
       'bytes fetched to first screen (all files)',
       'bytes',
-      pick(s.app, 'bytesFetched'),
-      pick(s.floor, 'bytesFetched'),
+      app('bytesFetched'),
+      floor('bytesFetched'),
     ),
-    row('firstPaint', 'first paint', 'ms', pick(s.app, 'firstPaint'), pick(s.floor, 'firstPaint')),
+    row('firstPaint', 'first paint', 'ms', app('firstPaint'), floor('firstPaint')),
     row(
       'firstContentfulPaint',
       'first contentful paint (loading screen)',
       'ms',
-      pick(s.app, 'firstContentfulPaint'),
-      pick(s.floor, 'firstContentfulPaint'),
-      '<= 1.3x floor',
+      app('firstContentfulPaint'),
+      floor('firstContentfulPaint'),
     ),
-    row(
-      'loadingToHome',
-      'loading screen painted -> home painted',
-      'ms',
-      pick(s.app, 'loadingToHome'),
-      null,
-      '<= 1050 ms',
-    ),
-    row(
-      'answerToName',
-      'details answer in page -> name painted',
-      'ms',
-      pick(s.app, 'answerToName'),
-      null,
-      '<= 1 frame (16.7 ms)',
-    ),
+    row('loadingToHome', 'loading screen painted -> home painted', 'ms', app('loadingToHome')),
+    row('answerToName', 'details answer in page -> name painted', 'ms', app('answerToName')),
     row(
       'serviceAnswerToName',
       'details answer sent by service -> name painted',
       'ms',
-      pick(s.app, 'serviceAnswerToName'),
-      null,
-      '<= 1 frame (16.7 ms)',
+      app('serviceAnswerToName'),
     ),
-    row(
-      'yesToMarkFetch',
-      '"Yes" click -> mark fetch called',
-      'ms',
-      pick(s.app, 'yesToMarkFetch'),
-      null,
-    ),
+    row('yesToMarkFetch', '"Yes" click -> mark fetch called', 'ms', app('yesToMarkFetch')),
     row(
       'yesInputDelay',
       '"Yes" click -> its handler starts (input delay)',
       'ms',
-      pick(s.app, 'yesInputDelay'),
-      null,
+      app('yesInputDelay'),
     ),
     row(
       'yesToServiceArrival',
       '"Yes" click -> mark request at service',
       'ms',
-      pick(s.app, 'yesToServiceArrival'),
-      null,
-      '<= 10 ms',
+      app('yesToServiceArrival'),
+    ),
+    row(
+      'bareYesToServiceArrival',
+      'bare page: click -> request at service',
+      'ms',
+      bare('yesToServiceArrival'),
+    ),
+    row('bareYesToMarkFetch', 'bare page: click -> fetch called', 'ms', bare('yesToMarkFetch')),
+    row(
+      'yesToServiceLessBare',
+      '"Yes" -> mark at service, less the bare page (per run)',
+      'ms',
+      paired(app('yesToServiceArrival'), bare('yesToServiceArrival')),
     ),
     row(
       'heapAfterStart',
       'JS heap in use after start',
       'bytes',
-      pick(s.heap, 'heapAfterStart'),
-      pick(s.floor, 'heapAfterStart'),
+      heap((h) => h.afterStart.used),
+      samples.map((s) => s.floor.heap.used),
     ),
     row(
-      'heapAfterRounds',
-      `JS heap in use after ${HEAP_ROUNDS} "Enter another number" rounds`,
+      'heapLessCodeAfterStart',
+      'JS heap less compiled code after start',
       'bytes',
-      pick(s.heap, 'heapAfterRounds'),
-      null,
+      heap((h) => h.afterStart.lessCode),
+      samples.map((s) => s.floor.heap.lessCode),
     ),
     row(
       'heapGrowth',
-      `JS heap growth over ${HEAP_ROUNDS} rounds`,
+      `JS heap in use, growth over ${HEAP_ROUNDS} "Enter another number" rounds`,
       'bytes',
-      s.heap.map((h) => h.heapAfterRounds - h.heapAfterStart),
-      null,
-      '<= 1 MB',
+      heap((h) => h.afterRounds.used - h.afterStart.used),
     ),
     row(
       'heapGrowthSecondHalf',
-      `JS heap growth over rounds ${HEAP_ROUNDS / 2 + 1}-${HEAP_ROUNDS}`,
+      `JS heap in use, growth over rounds ${HALF + 1}-${HEAP_ROUNDS}`,
       'bytes',
-      s.heap.map((h) => h.heapAfterRounds - h.heapAtHalf),
-      null,
+      heap((h) => h.afterRounds.used - h.atHalf.used),
+    ),
+    row(
+      'codeGrowthSecondHalf',
+      `compiled code, growth over rounds ${HALF + 1}-${HEAP_ROUNDS}`,
+      'bytes',
+      heap((h) => h.afterRounds.code - h.atHalf.code),
+    ),
+    row(
+      'heapLessCodeGrowthSecondHalf',
+      `JS heap less compiled code, growth over rounds ${HALF + 1}-${HEAP_ROUNDS}`,
+      'bytes',
+      heap((h) => h.afterRounds.lessCode - h.atHalf.lessCode),
     ),
   ];
+}
+
+interface Builds {
+  appWeb: string;
+  /** Null for a web export made elsewhere: its Android twin is not known. */
+  appAndroid: string | null;
+}
+
+/** The four exports, side by side: Expo's CLI spends most of its time waiting on one core. */
+async function buildAll(serviceUrl: string, appBuild: string | null): Promise<void> {
+  const settings = {
+    PUNCHWELL_SERVICE_URL: serviceUrl,
+    PUNCHWELL_ACCESS_KEY: BENCH_ACCESS_KEY,
+    PUNCHWELL_IN_TIME_ACCESS_KEY: BENCH_IN_TIME_ACCESS_KEY,
+  };
+  console.log(
+    `building the floor and${appBuild ? ' the app for Android' : ` the app for ${serviceUrl}`} ...`,
+  );
+  await Promise.all([
+    exportBundle('web', FLOOR_PROJECT_DIR, FLOOR_BUILD_DIR),
+    exportBundle('android', FLOOR_PROJECT_DIR, FLOOR_ANDROID_DIR),
+    appBuild ? null : exportBundle('web', REPO_ROOT, APP_BUILD_DIR, settings),
+    appBuild ? null : exportBundle('android', REPO_ROOT, APP_ANDROID_DIR, settings),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -273,29 +338,30 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const floorTemplate = checkFloorSdk();
   mkdirSync(WORK_DIR, { recursive: true });
   const port = options.port ?? (await freePort());
-  const appBuildDir = options.appBuild ?? APP_BUILD_DIR;
+  const builds: Builds = {
+    appWeb: options.appBuild ?? APP_BUILD_DIR,
+    appAndroid: options.appBuild ? null : APP_ANDROID_DIR,
+  };
   const serviceUrl = `http://127.0.0.1:${port}`;
 
-  if (!options.skipBuild) {
-    console.log('building the floor (blank Expo screen) ...');
-    await exportWeb(FLOOR_PROJECT_DIR, FLOOR_BUILD_DIR);
-  }
-  if (!options.skipBuild && !options.appBuild) {
-    console.log(`building the app for ${serviceUrl} ...`);
-    await exportWeb(REPO_ROOT, APP_BUILD_DIR, {
-      PUNCHWELL_SERVICE_URL: serviceUrl,
-      PUNCHWELL_ACCESS_KEY: BENCH_ACCESS_KEY,
-      PUNCHWELL_IN_TIME_ACCESS_KEY: BENCH_IN_TIME_ACCESS_KEY,
-    });
-  }
-  const appJs = jsBytes(appBuildDir);
-  const floorJs = jsBytes(FLOOR_BUILD_DIR);
+  if (!options.skipBuild) await buildAll(serviceUrl, options.appBuild);
+  const sizes: Sizes = {
+    appJs: jsBytes(builds.appWeb),
+    floorJs: jsBytes(FLOOR_BUILD_DIR),
+    appHermes: builds.appAndroid ? hermesBytes(builds.appAndroid) : null,
+    floorHermes: hermesBytes(FLOOR_ANDROID_DIR),
+  };
   console.log(
-    `JavaScript: app ${appJs.raw} B (${appJs.gzip} B gzip), floor ${floorJs.raw} B (${floorJs.gzip} B gzip)`,
+    `web JavaScript: app ${sizes.appJs.raw} B (${sizes.appJs.gzip} B gzip), ` +
+      `floor ${sizes.floorJs.raw} B (${sizes.floorJs.gzip} B gzip); ` +
+      `Hermes: app ${sizes.appHermes ?? '-'} B, floor ${sizes.floorHermes} B`,
   );
 
+  const siteDir = path.join(WORK_DIR, 'site');
+  prepareSite(builds.appWeb, siteDir);
   const dbFile = path.join(WORK_DIR, 'bench.sqlite');
   // a fresh database each run, its write-ahead log included
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
@@ -305,7 +371,7 @@ async function main(): Promise<void> {
     dbFile,
     accessKey: BENCH_ACCESS_KEY,
     inTimeAccessKey: BENCH_IN_TIME_ACCESS_KEY,
-    staticDir: appBuildDir,
+    staticDir: siteDir,
     staff: [],
     campus: { kind: 'anywhere' },
     recordRequests: true,
@@ -317,7 +383,7 @@ async function main(): Promise<void> {
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   const chromiumVersion = browser.version();
-  const samples: Samples = { app: [], heap: [], floor: [] };
+  const samples: Sample[] = [];
   try {
     for (let run = 1; run <= options.runs; run += 1) {
       // a new staff member per run, so every run records a first IN time of the day
@@ -326,13 +392,14 @@ async function main(): Promise<void> {
         name: `Bench Staff ${run}`,
       };
       service.addStaff({ ...staff, center: 'Bench Centre' });
-      const app = await runAppStart(browser, `${service.url}/`, staff, serviceLog);
-      const heap = await runHeapRounds(browser, `${service.url}/`, UNKNOWN_NUMBER);
-      const floor = await runFloor(browser, `${floorServer.url}/`);
-      samples.app.push(app);
-      samples.heap.push(heap);
-      samples.floor.push(floor);
-      console.log(progressLine(run, options.runs, app, heap, floor));
+      const sample: Sample = {
+        app: await runAppStart(browser, `${service.url}/`, staff, serviceLog),
+        bare: await runBarePage(browser, `${service.url}${BARE_PAGE}`, serviceLog),
+        heap: await runHeapRounds(browser, `${service.url}/`, UNKNOWN_NUMBER),
+        floor: await runFloor(browser, `${floorServer.url}/`),
+      };
+      samples.push(sample);
+      console.log(progressLine(run, options.runs, sample));
     }
   } finally {
     await browser.close();
@@ -340,13 +407,17 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  const rows = buildRows(appJs, floorJs, samples);
+  const rows = buildRows(sizes, samples);
   const table = formatTable(rows);
-  console.log(`\n${table}\n`);
+  const aims = checkAims(rows);
+  const aimsTable = formatAims(aims);
+  console.log(`\n${table}\n\n${aimsTable}\n`);
   const results = {
     date: new Date().toISOString(),
+    ...(options.note === null ? {} : { note: options.note }),
     runs: options.runs,
-    appBuild: path.relative(REPO_ROOT, appBuildDir),
+    appBuild: path.relative(REPO_ROOT, builds.appWeb),
+    floor: floorTemplate,
     cpuSlowdown: CPU_SLOWDOWN,
     machine: {
       cpu: os.cpus()[0]?.model ?? 'unknown',
@@ -354,9 +425,14 @@ async function main(): Promise<void> {
       node: process.version,
       chromium: chromiumVersion,
     },
-    builds: { app: appJs, floor: floorJs },
+    builds: {
+      app: { ...sizes.appJs, hermes: sizes.appHermes },
+      floor: { ...sizes.floorJs, hermes: sizes.floorHermes },
+    },
     figures: rows,
     table: table.split('\n'),
+    aims,
+    aimsTable: aimsTable.split('\n'),
   };
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${path.relative(REPO_ROOT, options.out)}`);

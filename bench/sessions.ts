@@ -1,11 +1,22 @@
-import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { setTimeout as delay } from 'node:timers/promises';
 
-import { type Marker, probeScript, type ProbeState } from './probe';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { BARE_BUTTON, MARK_IN_PATH } from './barePage';
+import { heapSizes, takeHeapSnapshot } from './heapSnapshot';
+import { MARK_BINDING, type Marker, probeScript, type ProbeState } from './probe';
 
 export const CPU_SLOWDOWN = 4;
 export const HEAP_ROUNDS = 20;
 const STEP_TIMEOUT_MS = 30_000;
 const TAP_HOLD_MS = 100;
+const QUIET_MS = 500;
 
 /** Phrases the app shows; the loading screen also shows "Punchwell", so it cannot mark home. */
 const TEXTS = {
@@ -15,7 +26,8 @@ const TEXTS = {
   yes: 'Yes',
   submit: 'Submit',
   inSuccess: 'In-Time Updated Successfully',
-  floor: 'Floor',
+  /** The blank template's own text. */
+  floor: 'Open up App.tsx to start working on your app!',
 };
 
 /** One line of the service's own log: when its answer had left, and how long it took. */
@@ -34,24 +46,39 @@ export interface ServiceLog {
 export interface StartFigures {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
-  heapAfterStart: number;
   bytesFetched: number;
 }
 
-export interface AppStartFigures extends StartFigures {
-  loadingToHome: number | null;
-  answerToName: number | null;
-  serviceAnswerToName: number | null;
+/** From a click on "Yes" to its marking request. */
+export interface YesFigures {
   yesToMarkFetch: number | null;
   yesInputDelay: number | null;
   yesToServiceArrival: number | null;
 }
 
+export interface AppStartFigures extends StartFigures, YesFigures {
+  loadingToHome: number | null;
+  answerToName: number | null;
+  serviceAnswerToName: number | null;
+}
+
+/** The JS heap after garbage collection, as V8 counts it and as a heap snapshot splits it. */
+export interface HeapFigures {
+  used: number;
+  /** The snapshot's JS objects less what V8 files under code. */
+  lessCode: number;
+  code: number;
+}
+
+export interface FloorFigures extends StartFigures {
+  heap: HeapFigures;
+}
+
 export interface HeapRoundsFigures {
-  heapAfterStart: number;
+  afterStart: HeapFigures;
   /** After half the rounds: growth in the second half tells a leak from warm-up. */
-  heapAtHalf: number;
-  heapAfterRounds: number;
+  atHalf: HeapFigures;
+  afterRounds: HeapFigures;
 }
 
 interface Session {
@@ -59,19 +86,44 @@ interface Session {
   page: Page;
   cdp: CDPSession;
   bytesFetched: () => number;
+  /** Settles once the page has painted the frame that first shows the marker. */
+  marked: (name: string) => Promise<void>;
 }
 
+interface Waiter {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function waiter(): Waiter {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * A fresh page with the probe and the storage in place before navigation; nothing of the bench
+ * runs in the page while it starts: its marks come back through a binding that the probe calls.
+ */
 async function openSession(
   browser: Browser,
   markers: Marker[],
   storage: Record<string, string>,
 ): Promise<Session> {
+  // the browser finishes closing the last page first: no start is timed over another's end
+  await delay(QUIET_MS);
   // a new context is a fresh profile: no cache, no storage, no service worker
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 17.385, longitude: 78.4867 },
     permissions: ['geolocation'],
     locale: 'en-US',
+  });
+  const waiters = new Map(markers.map((marker) => [marker.name, waiter()]));
+  await context.exposeBinding(MARK_BINDING, (_source, name: unknown) => {
+    if (typeof name === 'string') waiters.get(name)?.resolve();
   });
   await context.addInitScript({ content: probeScript(markers) });
   const entries = Object.entries(storage);
@@ -92,8 +144,23 @@ async function openSession(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('HeapProfiler.enable');
-  return { context, page, cdp, bytesFetched: () => bytes };
+  const marked = async (name: string): Promise<void> => {
+    const mark = waiters.get(name);
+    if (!mark) throw new Error(`no marker "${name}" in this page`);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the page painted no "${name}" within ${STEP_TIMEOUT_MS} ms`)),
+        STEP_TIMEOUT_MS,
+      );
+    });
+    try {
+      await Promise.race([mark.promise, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { context, page, cdp, bytesFetched: () => bytes, marked };
 }
 
 async function probe(page: Page): Promise<ProbeState> {
@@ -102,24 +169,24 @@ async function probe(page: Page): Promise<ProbeState> {
   return state;
 }
 
-async function waitForMark(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((mark) => window.__benchProbe?.marks[mark] !== undefined, name, {
-    timeout: STEP_TIMEOUT_MS,
-  });
-}
-
-async function waitForContentfulPaint(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__benchProbe?.firstContentfulPaint !== null, null, {
-    timeout: STEP_TIMEOUT_MS,
-  });
-}
-
-/** Heap in use once all garbage is gone; two passes, so that finalised objects go too. */
-async function heapInUse(cdp: CDPSession): Promise<number> {
+/** Two passes, so that finalised objects go too. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  await collectGarbage(cdp);
   const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
+  // the snapshot is the bench's own work: taken at full speed
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    const sizes = heapSizes(await takeHeapSnapshot(cdp));
+    return { used: usage.usedSize, lessCode: sizes.js - sizes.code, code: sizes.code };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
 }
 
 /** Lets the page finish the frame and the timers that the last step started. */
@@ -141,6 +208,43 @@ function difference(later: number | null | undefined, earlier: number | null | u
   return later === null || later === undefined || earlier === null || earlier === undefined
     ? null
     : later - earlier;
+}
+
+/**
+ * Presses the button as a finger would, on an idle page with a collected heap: the app's "Yes" as
+ * the bare page's. Nothing of the bench runs in the page from the pointer's arrival to the
+ * release (a locator's click would check its target in the page meanwhile); the button is held,
+ * as an instant press queues the release behind the press-in work.
+ */
+async function press(page: Page, cdp: CDPSession, button: Locator): Promise<void> {
+  await button.waitFor({ timeout: STEP_TIMEOUT_MS });
+  // a dialog's entrance ends first
+  await settle(page);
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button to press is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await collectGarbage(cdp);
+  // the hover's work and the collector's own tasks end before the press
+  await settle(page);
+  await page.mouse.down();
+  await delay(TAP_HOLD_MS);
+  await page.mouse.up();
+}
+
+/** The last click on the button named `text`, against the page's marking request. */
+function yesFigures(state: ProbeState, text: string, serviceLog: ServiceLog): YesFigures {
+  const mark = state.fetches.find((entry) => entry.op === MARK_IN_PATH.split('/').pop());
+  const click = [...state.clicks].reverse().find((entry) => entry.text.trim() === text);
+  const markLog = serviceLog.entries.find((entry) => entry.path === MARK_IN_PATH);
+  return {
+    yesToMarkFetch: difference(mark?.calledAt, click?.at),
+    yesInputDelay: difference(click?.dispatchedAt, click?.at),
+    // same machine, so the page's and the service's wall clocks agree
+    yesToServiceArrival: difference(
+      markLog ? markLog.sentAt - markLog.elapsedMs : null,
+      toWall(state, click?.at),
+    ),
+  };
 }
 
 export interface KnownStaff {
@@ -170,48 +274,58 @@ export async function runAppStart(
   try {
     serviceLog.entries.length = 0;
     await page.goto(url);
-    await waitForContentfulPaint(page);
-    await waitForMark(page, 'home');
-    await waitForMark(page, 'name');
+    await session.marked('home');
+    await session.marked('name');
     await settle(page);
-    const heapAfterStart = await heapInUse(cdp);
     const bytesFetched = session.bytesFetched();
 
     await page.getByRole('button', { name: TEXTS.recordIn }).click({ timeout: STEP_TIMEOUT_MS });
-    const yes = page.getByRole('button', { name: TEXTS.yes, exact: true });
-    await yes.waitFor({ timeout: STEP_TIMEOUT_MS });
-    // held like a finger; an instant press queues the release behind the press-in work
-    await yes.click({ delay: TAP_HOLD_MS });
+    await press(page, cdp, page.getByRole('button', { name: TEXTS.yes, exact: true }));
     await page.getByText(TEXTS.inSuccess).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
     const state = await probe(page);
     const details = state.fetches.find((entry) => entry.op === 'getemployeedetails');
-    const mark = state.fetches.find((entry) => entry.op === 'markIntimeattendance');
-    const click = [...state.clicks].reverse().find((entry) => entry.text.trim() === TEXTS.yes);
     const detailsLog = serviceLog.entries.find((entry) =>
       entry.path.endsWith('/getemployeedetails'),
-    );
-    const markLog = serviceLog.entries.find((entry) =>
-      entry.path.endsWith('/markIntimeattendance'),
     );
     const namePainted = state.marks.name;
     return {
       firstPaint: state.firstPaint,
       firstContentfulPaint: state.firstContentfulPaint,
-      heapAfterStart,
       bytesFetched,
       loadingToHome: difference(state.marks.home, state.firstContentfulPaint),
       // from the answer's arrival in the page (fetch settles) to the frame that shows the name
       answerToName: difference(namePainted, details?.resolvedAt),
-      // same machine, so the page's and the service's wall clocks agree
       serviceAnswerToName: difference(toWall(state, namePainted), detailsLog?.sentAt),
-      yesToMarkFetch: difference(mark?.calledAt, click?.at),
-      yesInputDelay: difference(click?.dispatchedAt, click?.at),
-      yesToServiceArrival: difference(
-        markLog ? markLog.sentAt - markLog.elapsedMs : null,
-        toWall(state, click?.at),
-      ),
+      ...yesFigures(state, TEXTS.yes, serviceLog),
     };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/**
+ * The harness's floor for the same click: a page served by the same service whose button only
+ * calls fetch, pressed in the same way after the same settling.
+ */
+export async function runBarePage(
+  browser: Browser,
+  url: string,
+  serviceLog: ServiceLog,
+): Promise<YesFigures> {
+  const session = await openSession(browser, [{ name: 'shown', texts: [BARE_BUTTON] }], {});
+  const { page, cdp } = session;
+  try {
+    serviceLog.entries.length = 0;
+    await page.goto(url);
+    await session.marked('shown');
+    await press(page, cdp, page.getByRole('button', { name: BARE_BUTTON, exact: true }));
+    await page.waitForFunction(
+      () => window.__benchProbe?.fetches.some((entry) => entry.resolvedAt !== null),
+      null,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    return yesFigures(await probe(page), BARE_BUTTON, serviceLog);
   } finally {
     await session.context.close();
   }
@@ -237,8 +351,8 @@ async function submitNumber(page: Page, number: string, answersBefore: number): 
 }
 
 /**
- * Start with no saved number and give an unknown one; heap after that, and again after rounds of
- * "Enter another number" with the same unknown number.
+ * Start with no saved number and give an unknown one; heap after that, after half the rounds of
+ * "Enter another number" with the same unknown number, and after all of them.
  */
 export async function runHeapRounds(
   browser: Browser,
@@ -246,43 +360,46 @@ export async function runHeapRounds(
   unknownNumber: string,
   rounds = HEAP_ROUNDS,
 ): Promise<HeapRoundsFigures> {
-  const session = await openSession(browser, [], {});
+  const session = await openSession(
+    browser,
+    [{ name: 'dialog', texts: [TEXTS.phoneDialogTitle] }],
+    {},
+  );
   const { page, cdp } = session;
   try {
     await page.goto(url);
-    await page.getByText(TEXTS.phoneDialogTitle).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await session.marked('dialog');
     await submitNumber(page, unknownNumber, 0);
-    const heapAfterStart = await heapInUse(cdp);
-    let heapAtHalf = heapAfterStart;
+    const afterStart = await heapFigures(cdp);
+    let atHalf = afterStart;
     for (let round = 1; round <= rounds; round += 1) {
       await page.getByRole('button', { name: TEXTS.anotherNumber }).click();
       await page.getByText(TEXTS.phoneDialogTitle).waitFor({ timeout: STEP_TIMEOUT_MS });
       await submitNumber(page, unknownNumber, round);
-      if (round === Math.floor(rounds / 2)) heapAtHalf = await heapInUse(cdp);
+      if (round === Math.floor(rounds / 2)) atHalf = await heapFigures(cdp);
     }
-    const heapAfterRounds = await heapInUse(cdp);
-    return { heapAfterStart, heapAtHalf, heapAfterRounds };
+    const afterRounds = await heapFigures(cdp);
+    return { afterStart, atHalf, afterRounds };
   } finally {
     await session.context.close();
   }
 }
 
-/** The floor: first paint and heap after start of the blank Expo screen. */
-export async function runFloor(browser: Browser, url: string): Promise<StartFigures> {
+/** The floor: first paint and heap after start of the SDK's blank app. */
+export async function runFloor(browser: Browser, url: string): Promise<FloorFigures> {
   const session = await openSession(browser, [{ name: 'shown', texts: [TEXTS.floor] }], {});
   const { page, cdp } = session;
   try {
     await page.goto(url);
-    await waitForContentfulPaint(page);
-    await waitForMark(page, 'shown');
+    await session.marked('shown');
     await settle(page);
-    const heapAfterStart = await heapInUse(cdp);
+    const heap = await heapFigures(cdp);
     const state = await probe(page);
     return {
       firstPaint: state.firstPaint,
       firstContentfulPaint: state.firstContentfulPaint,
-      heapAfterStart,
       bytesFetched: session.bytesFetched(),
+      heap,
     };
   } finally {
     await session.context.close();

@@ -26,6 +26,10 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
       file = path.join(base, 'index.html');
     }
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',

@@ -29,12 +29,22 @@ export function summarize(samples: readonly number[]): Summary | null {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], samples: finite };
 }
 
+/** Later less earlier, per run; null where either is missing. */
+export const paired = (
+  later: readonly (number | null)[],
+  earlier: readonly (number | null)[],
+): (number | null)[] =>
+  later.map((value, run) => {
+    const base = earlier[run];
+    return value === null || base === null || base === undefined ? null : value - base;
+  });
+
 export function ratioOf(app: Summary | null, floor: Summary | null): number | null {
   if (!app || !floor || floor.median === 0) return null;
   return app.median / floor.median;
 }
 
-function formatValue(value: number, unit: Unit): string {
+export function formatValue(value: number, unit: Unit): string {
   if (unit === 'ms') return value.toFixed(1);
   return Math.round(value).toLocaleString('en-US');
 }
@@ -44,6 +54,18 @@ function formatSummary(summary: Summary | null, unit: Unit): string {
   const median = formatValue(summary.median, unit);
   if (summary.min === summary.max) return median;
   return `${median} [${formatValue(summary.min, unit)} .. ${formatValue(summary.max, unit)}]`;
+}
+
+/** Lines of cells as a plain-text table, the first line its header. */
+export function textTable(lines: readonly (readonly string[])[]): string {
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  const line = (values: readonly string[]): string =>
+    values
+      .map((value, column) => value.padEnd(widths[column]))
+      .join(' | ')
+      .trimEnd();
+  const rule = widths.map((width) => '-'.repeat(width)).join('-|-');
+  return [line(lines[0]), rule, ...lines.slice(1).map(line)].join('\n');
 }
 
 /** A plain-text table: medians with [min .. max], the app-to-floor ratio and the aim. */
@@ -57,13 +79,5 @@ export function formatTable(rows: readonly MetricRow[]): string {
     row.ratio === null ? '-' : `${row.ratio.toFixed(2)}x`,
     row.aim,
   ]);
-  const all = [[...header, 'app/floor', 'aim'], ...cells];
-  const widths = all[0].map((_, column) => Math.max(...all.map((line) => line[column].length)));
-  const line = (values: string[]): string =>
-    values
-      .map((value, column) => value.padEnd(widths[column]))
-      .join(' | ')
-      .trimEnd();
-  const rule = widths.map((width) => '-'.repeat(width)).join('-|-');
-  return [line(all[0]), rule, ...cells.map(line)].join('\n');
+  return textTable([[...header, 'app/floor', 'aim'], ...cells]);
 }

@@ -1,6 +1,8 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import glyphMap from '../src/components/icons/glyphMap.json';
+import { expect, STAFF, test } from './support/fixtures';
+import { startWithDetails } from './support/home';
 
 declare global {
   interface Window {
@@ -91,6 +93,30 @@ test.describe('cold start', () => {
     await expect(homeScreen(page)).toBeVisible();
     const frames = await page.evaluate(() => window.e2eFirstFrames);
     expect((frames?.home ?? 0) - (frames?.loading ?? 0)).toBeGreaterThanOrEqual(950);
+  });
+});
+
+test.describe('symbols', () => {
+  test('are drawn from the app’s own font, taken in by the time the details show', async ({
+    page,
+    openApp,
+  }) => {
+    const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
+    await expect(home.detail('NAME', STAFF.asha.name)).toBeVisible();
+    const drawn = await page.evaluate(() => ({
+      faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+      // the innermost elements drawn in the symbols' family, with what they hold
+      symbols: [...document.querySelectorAll('body *')]
+        .filter(
+          (element) =>
+            element.childElementCount === 0 &&
+            getComputedStyle(element).fontFamily.replace(/"/g, '') === 'AppIcons',
+        )
+        .map((element) => element.textContent),
+    }));
+    expect(drawn.faces).toEqual(['AppIcons loaded']);
+    const shown = ['account', 'office-building', 'phone', 'checkbox-blank-outline'] as const;
+    expect(drawn.symbols).toEqual(shown.map((name) => String.fromCodePoint(glyphMap[name])));
   });
 });
 

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { answers, fakeService } from './support/fakeService';
-import { expect, STAFF, test } from './support/fixtures';
+import { expect, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
 import {
   expectDetails,
   homeScreen,
@@ -9,8 +9,13 @@ import {
   NOT_IN_CAMPUS,
   OUT_QUESTION,
   RECORD_ERROR,
+  submitNumber,
 } from './support/home';
-import { expectDialogButtonsReachable, expectLayoutHolds } from './support/layout';
+import {
+  expectDialogButtonsReachable,
+  expectLayoutHolds,
+  expectTouchTargets,
+} from './support/layout';
 
 const staff = STAFF.long;
 
@@ -69,6 +74,7 @@ for (const setting of SETTINGS) {
       await expect(home.numberField).toBeFocused();
       await expectLayoutHolds(page);
       await expectDialogButtonsReachable(numberDialog);
+      await expectTouchTargets(page);
       await shot('number-dialog');
       await home.numberField.fill(staff.mobileNo);
       await home.submit.click();
@@ -76,6 +82,7 @@ for (const setting of SETTINGS) {
       await expectDetails(home, staff);
       await expect(home.recordIn).toBeEnabled();
       await expectLayoutHolds(page);
+      await expectTouchTargets(page);
       await shot('home');
 
       const dialogs: { title: string; open: () => Promise<void>; then: () => Promise<void> }[] = [
@@ -119,6 +126,7 @@ for (const setting of SETTINGS) {
         await expect(dialog.getByRole('button').first()).toBeFocused();
         await expectLayoutHolds(page);
         await expectDialogButtonsReachable(dialog);
+        await expectTouchTargets(page);
         await shot(`dialog-${index + 1}`);
         await then();
         await expect(dialog).toHaveCount(0);
@@ -127,6 +135,17 @@ for (const setting of SETTINGS) {
     });
   });
 }
+
+test.describe('at 320px, for an unknown number', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('"Enter another number" is a whole touch target', async ({ openApp }) => {
+    const home = await openApp('inside');
+    await submitNumber(home, UNKNOWN_NUMBER);
+    await expect(home.anotherNumber).toBeEnabled();
+    await expectTouchTargets(home.anotherNumber.page());
+  });
+});
 
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

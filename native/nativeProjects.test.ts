@@ -2,12 +2,15 @@
 // https:// service address. Gradle and Xcode cannot run here; their inputs can be read.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { ICON_FONT_FAMILY } from '../src/components/icons/fontFamily';
 import { linkedAndroidDirs } from './autolinking';
 import {
   children,
   type InfoPlist,
+  iosBundleResources,
   type NativeProjects,
   networkSecurityConfigs,
   prebuild,
@@ -223,5 +226,25 @@ describe('launch screen, icon and appearance', () => {
       ['1024x1024'],
     );
     assert.equal(readInfoPlist(https.ios).UIUserInterfaceStyle, 'Light');
+  });
+});
+
+describe('the symbols’ font', () => {
+  const file = `${ICON_FONT_FAMILY}.ttf`;
+  const font = readFileSync(path.join(PROJECT_ROOT, 'assets', 'fonts', file));
+
+  it('is in the Android assets under the family name, where React Native looks it up', () => {
+    const embedded = path.join(https.android, 'app', 'src', 'main', 'assets', 'fonts', file);
+    assert.ok(readFileSync(embedded).equals(font), `${embedded} is not assets/fonts/${file}`);
+  });
+
+  it('is copied into the iOS app and named in UIAppFonts', () => {
+    const listed = (readInfoPlist(https.ios).UIAppFonts ?? []) as string[];
+    assert.ok(listed.includes(file), `UIAppFonts is ${JSON.stringify(listed)}`);
+    const written = iosBundleResources(https.ios).get(file);
+    assert.ok(written, `No ${file} among the app's bundle resources`);
+    // expo-font's plugin puts it in a group at the project's root, relative to the ios folder.
+    const resource = path.resolve(https.ios, written);
+    assert.ok(readFileSync(resource).equals(font), `${resource} is not assets/fonts/${file}`);
   });
 });

@@ -108,6 +108,34 @@ export function readXcodeProject(ios: string): string {
   return readFileSync(path.join(ios, `${IOS_PROJECT}.xcodeproj`, 'project.pbxproj'), 'utf8');
 }
 
+/**
+ * The files that the Copy Bundle Resources phase puts into the iOS app: each file's name, and its
+ * path as the project file writes it (relative to its group).
+ */
+export function iosBundleResources(ios: string): Map<string, string> {
+  const project = readXcodeProject(ios);
+  const phase = between(project, 'PBXResourcesBuildPhase');
+  const references = between(project, 'PBXFileReference');
+  const resources = new Map<string, string>();
+  for (const [, name] of phase.matchAll(/\/\* (.+?) in Resources \*\//g)) {
+    const reference = references
+      .split('\n')
+      .find((line) => line.includes(`/* ${name} */ = {isa = PBXFileReference;`));
+    const filePath = reference && /\bpath = (?:"([^"]*)"|([^;\s]+));/.exec(reference);
+    if (!filePath) throw new Error(`The Xcode project has no file reference for ${name}`);
+    resources.set(name!, filePath[1] ?? filePath[2]!);
+  }
+  return resources;
+}
+
+/** One section of an Xcode project file, between its Begin and End comments. */
+function between(project: string, section: string): string {
+  const begin = project.indexOf(`/* Begin ${section} section */`);
+  const end = project.indexOf(`/* End ${section} section */`);
+  if (begin < 0 || end < begin) throw new Error(`The Xcode project has no ${section} section`);
+  return project.slice(begin, end);
+}
+
 /** The network security configuration files that a prebuild wrote, by source set. */
 export function networkSecurityConfigs(android: string): Map<string, string> {
   const appSrc = path.join(android, 'app', 'src');

@@ -1,6 +1,7 @@
-// The JavaScript that the phone builds embed: `expo export` for Android and iOS, as CI would ship it.
+// The JavaScript that the phone builds embed: `expo export` for Android and iOS, as CI would ship it,
+// and what every bundle, the browser's too, leaves out.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -22,7 +23,18 @@ before(async () => {
   outputDir = path.join(project.root, 'dist');
   await expo(
     project.root,
-    ['export', '-p', 'android', '-p', 'ios', '--output-dir', outputDir],
+    [
+      'export',
+      '-p',
+      'android',
+      '-p',
+      'ios',
+      '-p',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      outputDir,
+    ],
     testSettings('https://attendance.example.org'),
   );
   metadata = JSON.parse(
@@ -46,5 +58,49 @@ describe('phone bundles', () => {
         `The ${platform} bundle does not ask expo-location for permission`,
       );
     });
+  }
+});
+
+const PLATFORMS = ['android', 'ios', 'web'] as const;
+
+/** The source files that went into a platform's bundles, from their source maps. */
+function bundledSources(platform: (typeof PLATFORMS)[number]): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
+  const maps = readdirSync(dir).filter((file) => file.endsWith('.map'));
+  assert.ok(maps.length > 0, `No source maps for ${platform}`);
+  return maps.flatMap(
+    (file) =>
+      (JSON.parse(readFileSync(path.join(dir, file), 'utf8')) as { sources: string[] }).sources,
+  );
+}
+
+/** What the app never runs, by the platforms whose bundles must not carry it. */
+const LEFT_OUT: {
+  what: string;
+  module: RegExp;
+  platforms: readonly (typeof PLATFORMS)[number][];
+}[] = [
+  {
+    what: 'the virtualized lists',
+    module: /\/(FlatList|SectionList|VirtualizedList|VirtualizedSectionList)(\/index)?\.js$/,
+    platforms: PLATFORMS,
+  },
+  {
+    what: 'a runtime font loader',
+    module: /\/node_modules\/(expo-font|fontfaceobserver|@expo\/vector-icons)\//,
+    platforms: PLATFORMS,
+  },
+  // Expo's own start-up takes in expo-asset on the phones, for images; the browser has no need.
+  { what: 'expo-asset', module: /\/node_modules\/expo-asset\//, platforms: ['web'] },
+];
+
+describe('left out of the bundles', () => {
+  for (const { what, module, platforms } of LEFT_OUT) {
+    for (const platform of platforms) {
+      it(`${platform}: ${what}`, () => {
+        const found = bundledSources(platform).filter((source) => module.test(source));
+        assert.deepEqual(found, [], `The ${platform} bundle carries ${what}: ${found.join(', ')}`);
+      });
+    }
   }
 });

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { UsageError } from '@punchwell/service/config';
@@ -10,6 +9,7 @@ import {
   parseStartCommandLine,
   START_USAGE,
 } from '@punchwell/service/demo';
+import { processLog } from '@punchwell/service/logStream';
 import { startService } from '@punchwell/service/server';
 import { stopOnSignals } from '@punchwell/service/shutdown';
 
@@ -42,8 +42,7 @@ async function main(): Promise<void> {
     buildWebApp(settings.publicUrl, settings.accessKey, settings.inTimeAccessKey);
   }
   const dbFile = path.resolve(ROOT, settings.dbFile);
-  mkdirSync(path.dirname(dbFile), { recursive: true });
-  const log = (line: string) => console.log(line);
+  const { line: log } = processLog();
   const service = await startService({
     host: settings.host,
     port: settings.port,
@@ -53,6 +52,7 @@ async function main(): Promise<void> {
     campus: settings.campus,
     staff: [...DEMO_STAFF],
     staticDir: path.join(ROOT, DEMO_WEB_DIR),
+    allowOrigins: settings.allowOrigins,
     log,
   });
   stopOnSignals(service, log);

@@ -48,8 +48,11 @@ export function parseCampus(text: string): Campus {
     ) {
       throw new Error(`campus circle "${part.trim()}" is not "lat,lon,radiusMetres"`);
     }
-    if (!isLatitude(lat) || !isLongitude(lon)) {
-      throw new Error(`campus circle "${part.trim()}" has a centre off the globe`);
+    if (!isLatitude(lat)) {
+      throw new Error(`campus circle "${part.trim()}": latitude ${lat} is not from -90 to 90`);
+    }
+    if (!isLongitude(lon)) {
+      throw new Error(`campus circle "${part.trim()}": longitude ${lon} is not from -180 to 180`);
     }
     if (!(radiusMetres > 0)) {
       throw new Error(`campus circle "${part.trim()}" needs a radius above 0 metres`);

@@ -41,7 +41,13 @@ describe('command line', () => {
       '--request-timeout',
       '--keep-alive-timeout',
       'backup <file>',
-      'report --from <day> --to <day> [--csv]',
+      'report --from <day> --to <day> [--csv] [--all-staff | --corrections]',
+      'staff remove <mobile>',
+      'mark <mobile> <day> in|out <HH:mm>|clear --reason <text>',
+      '--all-staff',
+      '--corrections',
+      '--reason <text>',
+      '--new',
     ]) {
       assert.ok(stdout.includes(flag), flag);
     }
@@ -51,7 +57,7 @@ describe('command line', () => {
     const scratch = scratchDir();
     const db = path.join(scratch.dir, 'cli.sqlite');
     try {
-      await run(['--db', db, 'staff', 'add', '9876543210', 'Zoë Ñandú', 'Hyderābād']);
+      await run(['--db', db, '--new', 'staff', 'add', '9876543210', 'Zoë Ñandú', 'Hyderābād']);
       await run(['--db', db, 'staff', 'add', '9000000001', 'Ravi Kumar', 'Main']);
       const { stdout: list } = await run(['--db', db, 'staff', 'list']);
       assert.equal(list, '9000000001\tRavi Kumar\tMain\n9876543210\tZoë Ñandú\tHyderābād\n');
@@ -67,7 +73,7 @@ describe('command line', () => {
     const scratch = scratchDir();
     const db = path.join(scratch.dir, 'cli.sqlite');
     try {
-      await run(['--db', db, 'staff', 'add', ' 9000000001 ', 'Ravi Kumar', 'Main']);
+      await run(['--db', db, '--new', 'staff', 'add', ' 9000000001 ', 'Ravi Kumar', 'Main']);
       const refused = await run([
         '--db',
         db,
@@ -175,13 +181,15 @@ describe('backup and report', () => {
             '2026-11-01\t9876543210\tRavi Kumar\tMain\t01:30:00\t01:10:00\t0:40\tno\n' +
             '2026-11-01\t9123456780\tZoë "Z" Ñandú, Jr.\tHyderābād\t09:00:00\t\t\tyes\n',
         );
-        const { stdout: csv } = await run([...report, '--csv']);
+        const { stdout: csv } = await run([...report, '--csv', '--time-zone', 'America/New_York']);
         assert.equal(
           csv,
-          'day,mobile_no,name,center,in,out,worked,on_tour\r\n' +
-            '2026-10-31,9876543210,Ravi Kumar,Main,09:00:00,17:30:00,8:30,no\r\n' +
-            '2026-11-01,9876543210,Ravi Kumar,Main,01:30:00,01:10:00,0:40,no\r\n' +
-            '2026-11-01,9123456780,"Zoë ""Z"" Ñandú, Jr.",Hyderābād,09:00:00,,,yes\r\n',
+          '\uFEFFday,mobile_no,name,center,in (America/New_York),out (America/New_York),worked,on_tour\r\n' +
+            '2026-10-31,"=""9876543210""",Ravi Kumar,Main,09:00:00,17:30:00,8:30,no\r\n' +
+            '2026-11-01,"=""9876543210""",Ravi Kumar,Main,01:30:00,01:10:00,0:40,no\r\n' +
+            'total,"=""9876543210""",Ravi Kumar,Main,,,9:10,\r\n' +
+            '2026-11-01,"=""9123456780""","Zoë ""Z"" Ñandú, Jr.",Hyderābād,09:00:00,,,yes\r\n' +
+            'total,"=""9123456780""","Zoë ""Z"" Ñandú, Jr.",Hyderābād,,,0:00,\r\n',
         );
 
         const copy = path.join(scratch.dir, 'copy.sqlite');
@@ -215,7 +223,11 @@ describe('backup and report', () => {
       ]) {
         const refused = await run(['--db', missing, ...command]).catch(fail);
         assert.equal((refused as { code: number }).code, 1);
-        assert.equal((refused as { stderr: string }).stderr, `no database file ${missing}\n`);
+        assert.equal(
+          (refused as { stderr: string }).stderr,
+          `no database file ${missing}. Name the file with --db <file> or PUNCHWELL_SERVICE_DB ` +
+            '(npm start serves .punchwell/demo.sqlite)\n',
+        );
       }
       assert.deepEqual(readdirSync(scratch.dir), []);
     } finally {

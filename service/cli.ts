@@ -1,48 +1,149 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { removePartialCopies } from './backup';
 import { formatCampus } from './campus';
-import { type Command, parseCommandLine, readSeedFile, USAGE, UsageError } from './config';
+import { campusWarnings } from './campusChecks';
+import {
+  type Command,
+  HELP_HINT,
+  parseCommandLine,
+  readSeedFile,
+  type Settings,
+  USAGE,
+  UsageError,
+} from './config';
+import { checkZone, CorrectionRefused } from './corrections';
 import { checkDatabaseFile } from './database';
-import { formatReport } from './report';
-import { startService } from './server';
+import { requireDatabaseFile } from './databaseChoice';
+import { processLog } from './logStream';
+import { latestSavedCopy } from './lostFile';
+import { everyDay, formatCorrections, formatReport, formatReportCsv, markedDays } from './report';
+import { restoreBackup } from './restore';
+import { FILE_WATCH_INTERVAL_MS, startService } from './server';
 import { stopOnSignals } from './shutdown';
-import { describeSummary, openStore, type Store } from './store';
+import { CommandRefused, correctMark, describeRemoval, describeStaffChange } from './staffCommands';
+import { type DayRecord, describeSummary, openStore, type Store } from './store';
+import { livingOwner } from './walOwner';
 
 const campusLine = (store: Pick<Store, 'getCampus'>): string =>
   `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
 
-type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' }>;
-
-// the commands that only read refuse a missing file rather than start an empty one
-const READS_ONLY = new Set<StoreCommand['kind']>(['staff-list', 'campus-show', 'backup', 'report']);
+type StoreCommand = Exclude<Command, { kind: 'help' } | { kind: 'serve' } | { kind: 'restore' }>;
 
 async function backup(store: Store, target: string): Promise<void> {
   const file = path.resolve(target);
   if (existsSync(file)) throw new UsageError(`${file} exists; give the name of a new file`);
-  await store.backup(file);
-  // the copy must pass the same check as the file it would replace
-  checkDatabaseFile(file, { mustExist: true });
+  // a stop in the middle leaves no partial copy behind
+  const stop = () => {
+    removePartialCopies();
+    process.exit(1);
+  };
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  try {
+    await store.backup(file);
+  } finally {
+    process.off('SIGINT', stop).off('SIGTERM', stop);
+  }
   console.log(`backed up ${store.file} to ${file} (${describeSummary(store.summary())})`);
 }
 
-async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> {
-  const readsOnly = READS_ONLY.has(command.kind);
-  const checked = checkDatabaseFile(dbFile, { mustExist: readsOnly });
-  const store = openStore(checked, { mustExist: readsOnly });
+// the CSV names the zone of its times: the zone they were stored in, which --time-zone must be
+function checkReportZone(record: DayRecord, timeZone: string): void {
+  try {
+    checkZone(
+      {
+        inTime: record.inTime,
+        outTime: record.outTime,
+        inAt: record.inAt?.getTime() ?? null,
+        outAt: record.outAt?.getTime() ?? null,
+      },
+      timeZone,
+    );
+  } catch (error) {
+    if (!(error instanceof CorrectionRefused)) throw error;
+    throw new CommandRefused(`${record.mobileNo} on ${record.day}: ${error.message}`);
+  }
+}
+
+function report(store: Store, command: Extract<Command, { kind: 'report' }>, timeZone: string) {
+  const { from, to, csv } = command;
+  if (command.rows === 'corrections') {
+    return formatCorrections(store.records.correctionsBetween(from, to), { csv, timeZone });
+  }
+  const records = store.daysBetween(from, to);
+  if (csv) records.forEach((record) => checkReportZone(record, timeZone));
+  const days =
+    command.rows === 'all staff'
+      ? everyDay(records, store.records.staffForReport(from, to), from, to)
+      : markedDays(records);
+  return csv ? formatReportCsv(days, timeZone) : formatReport(days);
+}
+
+// a serving service notices a removed file within its watch interval and saves what it held
+const SAVED_COPY_WAIT_MS = 3 * FILE_WATCH_INTERVAL_MS;
+
+/** For a file that is not at its path: the copy its service saved from the handle it holds. */
+async function savedCopyOfLostFile(file: string): Promise<string | undefined> {
+  const giveUpAt = Date.now() + SAVED_COPY_WAIT_MS;
+  for (;;) {
+    const saved = latestSavedCopy(file);
+    if (saved || livingOwner(file) === undefined || Date.now() > giveUpAt) return saved;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function backupOfLostFile(file: string, target: string): Promise<boolean> {
+  const saved = await savedCopyOfLostFile(file);
+  if (!saved) return false;
+  const store = openStore(saved, { mustExist: true });
+  try {
+    await backup(store, target);
+    console.log(`(${file} is not at its path; the copy is of ${saved}, which its service saved)`);
+  } finally {
+    store.close();
+  }
+  return true;
+}
+
+async function runOnStore(
+  command: StoreCommand,
+  settings: Settings,
+  createNew: boolean,
+): Promise<void> {
+  if (command.kind === 'backup' && !existsSync(path.resolve(settings.dbFile))) {
+    if (await backupOfLostFile(path.resolve(settings.dbFile), command.target)) return;
+  }
+  const mayCreate = requireDatabaseFile(settings.dbFile, { kind: command.kind, createNew });
+  const checked = checkDatabaseFile(settings.dbFile, { mustExist: !mayCreate });
+  const store = openStore(checked, { mustExist: !mayCreate });
   if (checked.isNew) console.error(`database: created ${store.file}`);
   try {
     switch (command.kind) {
       case 'staff-add':
-        store.addStaff(command.member);
+        console.log(describeStaffChange(store.records.putStaff(command.member)));
+        return;
+      case 'staff-remove':
+        console.log(
+          describeRemoval(
+            store.records.removeStaff(command.mobileNo, new Date()),
+            command.mobileNo,
+          ),
+        );
         return;
       case 'staff-list':
         for (const s of store.listStaff()) console.log(`${s.mobileNo}\t${s.name}\t${s.center}`);
         return;
-      case 'campus-set':
+      case 'mark':
+        console.log(correctMark(store, command, { now: new Date(), timeZone: settings.timeZone }));
+        return;
+      case 'campus-set': {
+        const previous = store.getCampus();
         store.setCampus(command.campus);
         console.log(campusLine(store));
+        for (const warning of campusWarnings(previous, command.campus)) console.error(warning);
         return;
+      }
       case 'campus-show':
         console.log(campusLine(store));
         return;
@@ -50,9 +151,7 @@ async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> 
         await backup(store, command.target);
         return;
       case 'report':
-        process.stdout.write(
-          formatReport(store.daysBetween(command.from, command.to), command.csv),
-        );
+        process.stdout.write(report(store, command, settings.timeZone));
         return;
     }
   } finally {
@@ -61,19 +160,26 @@ async function runOnStore(command: StoreCommand, dbFile: string): Promise<void> 
 }
 
 async function main(argv: string[]): Promise<void> {
-  const { command, settings } = parseCommandLine(argv, process.env);
+  const { command, settings, createNew } = parseCommandLine(argv, process.env);
   if (command.kind === 'help') {
     process.stdout.write(USAGE);
     return;
   }
+  if (command.kind === 'restore') {
+    for (const line of await restoreBackup(settings.dbFile, command.source)) console.log(line);
+    return;
+  }
   if (command.kind !== 'serve') {
-    await runOnStore(command, settings.dbFile);
+    await runOnStore(command, settings, createNew);
     return;
   }
   if (!settings.accessKey) {
-    throw new UsageError('an access key is needed: --access-key or PUNCHWELL_ACCESS_KEY');
+    throw new UsageError(
+      'an access key is needed: --access-key-file, PUNCHWELL_ACCESS_KEY_FILE or PUNCHWELL_ACCESS_KEY',
+    );
   }
-  const log = (line: string) => console.log(line);
+  // a lost log (a closed reader, a full disk) must not stop the marking
+  const { line: log } = processLog();
   const service = await startService({
     host: settings.host,
     port: settings.port,
@@ -83,6 +189,7 @@ async function main(argv: string[]): Promise<void> {
     campus: settings.campus,
     staff: settings.seedFile ? readSeedFile(settings.seedFile) : undefined,
     staticDir: settings.staticDir,
+    allowOrigins: settings.allowOrigins,
     timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
@@ -95,8 +202,12 @@ async function main(argv: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {
-    console.error(`${error.message}\n\n${USAGE}`);
+    console.error(`${error.message}\n${HELP_HINT}`);
     process.exit(2);
+  }
+  if (error instanceof CommandRefused) {
+    console.error(error.message);
+    process.exit(1);
   }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

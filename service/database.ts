@@ -16,6 +16,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { APPLICATION_ID, SCHEMA_VERSION, schemaKind } from './schema';
+import { shapeMismatch } from './schemaShape';
+import { hasForeignWal } from './walOwner';
 
 /** A fault of the database file; its message names the file. */
 export class DatabaseFileError extends Error {
@@ -56,6 +58,31 @@ const RESTORE_HINT =
   'Stop here: put back a backup of it (made by "service backup <file>"), or move it away to ' +
   'start with a new database.';
 
+/**
+ * What is wrong in a file of the service: `integrity_check` compares every index with its table
+ * (`quick_check` does not), and the table itself is read for two rows of one person and day, which
+ * a damaged unique index lets in.
+ */
+function damageFound(db: Database.Database): string[] {
+  const problems: string[] = [];
+  const doubled = db
+    .prepare(
+      `SELECT count(*) FROM (SELECT 1 FROM attendance NOT INDEXED
+       GROUP BY mobile_no, day HAVING count(*) > 1)`,
+    )
+    .pluck()
+    .get() as number;
+  if (doubled > 0) {
+    problems.push(`${doubled} (mobile number, day) with more than one row of attendance`);
+  }
+  for (const { integrity_check: problem } of db.pragma('integrity_check') as {
+    integrity_check: string;
+  }[]) {
+    if (problem !== 'ok') problems.push(problem);
+  }
+  return problems;
+}
+
 /** True when the file holds no tables yet; `shown` is the name that messages give. */
 function checkContents(file: string, shown: string): boolean {
   let db: Database.Database;
@@ -78,10 +105,14 @@ function checkContents(file: string, shown: string): boolean {
           `(${SCHEMA_VERSION}); run the newer service on it.`,
       );
     }
-    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map(
-      (row) => row.quick_check,
-    );
-    if (problems.length !== 1 || problems[0] !== 'ok') {
+    const mismatch = shapeMismatch(db, kind.version);
+    if (mismatch !== undefined) {
+      throw new DatabaseFileError(
+        `${shown} is not a database of this service (${mismatch}); it was left as it was. ${OTHER_FILE_HINT}`,
+      );
+    }
+    const problems = damageFound(db);
+    if (problems.length > 0) {
       const found = problems.slice(0, 3).join('; ').replace(/\s+/g, ' ');
       throw new DatabaseFileError(`${shown} is damaged (${found}). ${RESTORE_HINT}`);
     }
@@ -153,6 +184,14 @@ export function checkDatabaseFile(given: string, { mustExist = false } = {}): Ch
         `0x${applicationId.toString(16).padStart(8, '0')}); it was left as it was. ${OTHER_FILE_HINT}`,
     );
   }
+  if (hasForeignWal(file)) {
+    throw new DatabaseFileError(
+      `${file}-wal holds changes of the file that stood at ${file} before it was replaced, and ` +
+        `SQLite would apply them to this one; nothing was changed. If ${file} is the file to ` +
+        `serve, remove ${file}-wal and ${file}-shm, then start again ("service restore <backup>" ` +
+        'puts a backup in place without them).',
+    );
+  }
   return { file, isNew: checkWithoutSideEffects(file), found: 'a database' };
 }
 
@@ -174,12 +213,21 @@ export function undoNewDatabase(checked: CheckedFile): void {
   else truncateSync(checked.file, 0);
 }
 
+/**
+ * Creates an empty file that only its owner may read, and its folders (owner only) where they are
+ * missing: SQLite gives its -wal and -shm the mode of the database file.
+ */
+export function createPrivateFile(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'wx', 0o600));
+}
+
 /** Opens a checked file for reading and writing, creating it (and its folder) when new. */
 export function openDatabase(checked: CheckedFile, busyTimeoutMs: number): OpenDatabase {
   const { file } = checked;
   let db: Database.Database;
   try {
-    if (checked.isNew) mkdirSync(path.dirname(file), { recursive: true });
+    if (checked.found === 'nothing') createPrivateFile(file);
     db = new Database(file, { fileMustExist: !checked.isNew });
   } catch (error) {
     throw new DatabaseFileError(`cannot open database file ${file}: ${reason(error)}`);

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { parseCommandLine, parseSeed, UsageError } from './config';
 import { DEMO_ACCESS_KEY, DEMO_IN_TIME_ACCESS_KEY, parseStartCommandLine } from './demo';
+import { scratchDir } from './testing';
 import { hostTimeZone } from './time';
 
 describe('service command line', () => {
@@ -20,6 +23,7 @@ describe('service command line', () => {
       dbFile: '.punchwell/service.sqlite',
       accessKey: undefined,
       inTimeAccessKey: undefined,
+      allowOrigins: [],
       campus: undefined,
       seedFile: undefined,
       staticDir: undefined,
@@ -67,7 +71,7 @@ describe('service command line', () => {
     ['--campus', '17.4,78.5'],
     ['--frobnicate'],
     ['staff', 'add', '123'],
-    ['staff', 'remove', '123'],
+    ['staff', 'remove'],
     ['campus', 'set', '17.4,78.5,-5'],
     ['--time-zone', 'Asia/Atlantis'],
     ['--request-timeout', '0'],
@@ -79,6 +83,13 @@ describe('service command line', () => {
     ['report', '--from', '1.3.2026', '--to', '2026-03-31'],
     ['backup'],
     ['backup', 'a.sqlite', 'b.sqlite'],
+    ['--allow-origin', 'null'],
+    ['--allow-origin', '*'],
+    ['--allow-origin', 'https://attendance.example.org/app'],
+    ['--allow-origin', 'file:///home/ravi/index.html'],
+    ['--access-key', 'flag-key', '--access-key-file', '/dev/null'],
+    ['--access-key-file', '/nonexistent/key'],
+    ['--access-key-file', '/dev/null'],
   ]) {
     test(`refuses ${argv.join(' ')}`, () => {
       assert.throws(() => parseCommandLine(argv, {}), UsageError);
@@ -105,7 +116,7 @@ describe('service command line', () => {
     assert.deepEqual(
       parseCommandLine(['report', '--from', '2026-03-01', '--to', '2026-03-31', '--csv'], {})
         .command,
-      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true },
+      { kind: 'report', from: '2026-03-01', to: '2026-03-31', csv: true, rows: 'marked days' },
     );
     assert.deepEqual(parseCommandLine(['backup', 'copy.sqlite'], {}).command, {
       kind: 'backup',
@@ -149,6 +160,52 @@ describe('service command line', () => {
     });
   }
 
+  test('reads the keys from files, without the line break at their end', () => {
+    const scratch = scratchDir();
+    try {
+      const keyFile = path.join(scratch.dir, 'access.key');
+      const inTimeFile = path.join(scratch.dir, 'in-time.key');
+      writeFileSync(keyFile, 'ZmlsZS1rZXktMjAyNg==\n');
+      writeFileSync(inTimeFile, 'ZmlsZS1rZXktMjAyNg=\r\n');
+      const fromFlags = parseCommandLine(
+        ['--access-key-file', keyFile, '--in-time-access-key-file', inTimeFile],
+        {},
+      ).settings;
+      assert.equal(fromFlags.accessKey, 'ZmlsZS1rZXktMjAyNg==');
+      assert.equal(fromFlags.inTimeAccessKey, 'ZmlsZS1rZXktMjAyNg=');
+      const fromEnv = parseCommandLine([], { PUNCHWELL_ACCESS_KEY_FILE: keyFile }).settings;
+      assert.equal(fromEnv.accessKey, 'ZmlsZS1rZXktMjAyNg==');
+    } finally {
+      scratch.remove();
+    }
+  });
+
+  test('lets in the origins given, each once, from the flags or else the environment', () => {
+    const origins = (argv: string[], env: Record<string, string> = {}) =>
+      parseCommandLine(argv, env).settings.allowOrigins;
+    assert.deepEqual(
+      origins([
+        '--allow-origin',
+        'https://Attendance.example.org/',
+        '--allow-origin',
+        'http://pc.local:8081',
+        '--allow-origin',
+        'https://attendance.example.org',
+      ]),
+      ['https://attendance.example.org', 'http://pc.local:8081'],
+    );
+    assert.deepEqual(
+      origins([], { PUNCHWELL_ALLOW_ORIGIN: 'http://a.example  http://b.example:8080' }),
+      ['http://a.example', 'http://b.example:8080'],
+    );
+    assert.deepEqual(
+      origins(['--allow-origin', 'http://a.example'], {
+        PUNCHWELL_ALLOW_ORIGIN: 'http://b.example',
+      }),
+      ['http://a.example'],
+    );
+  });
+
   test('a seed file needs three texts per entry', () => {
     const ok = [{ mobileNo: '1', name: 'A', center: 'C', extra: true }];
     assert.deepEqual(parseSeed(ok, 'seed.json'), [{ mobileNo: '1', name: 'A', center: 'C' }]);
@@ -165,26 +222,35 @@ describe('npm start settings', () => {
     assert.equal(DEMO_IN_TIME_ACCESS_KEY, DEMO_ACCESS_KEY.slice(0, 19));
   });
 
-  for (const [label, argv, env, publicUrl] of [
-    ['default', [], {}, 'http://127.0.0.1:8080'],
-    ['another port', ['--port', '8181'], {}, 'http://127.0.0.1:8181'],
-    ['all interfaces', ['--host', '0.0.0.0'], {}, 'http://192.168.1.20:8080'],
+  for (const [label, argv, env, publicUrl, allowOrigins] of [
+    ['default', [], {}, 'http://127.0.0.1:8080', []],
+    ['another port', ['--port', '8181'], {}, 'http://127.0.0.1:8181', []],
+    [
+      'all interfaces',
+      ['--host', '0.0.0.0'],
+      {},
+      'http://192.168.1.20:8080',
+      ['http://127.0.0.1:8080'],
+    ],
     [
       'an explicit URL',
       ['--host', '0.0.0.0', '--public-url', 'http://pc.local:8080/'],
       {},
       'http://pc.local:8080',
+      ['http://127.0.0.1:8080'],
     ],
     [
       'the URL from env',
       [],
       { PUNCHWELL_PUBLIC_URL: 'https://demo.example' },
       'https://demo.example',
+      ['http://127.0.0.1:8080'],
     ],
   ] as const) {
-    test(`builds the app for its address: ${label}`, () => {
+    test(`builds the app for its address, and lets in the page at the printed one: ${label}`, () => {
       const settings = parseStartCommandLine([...argv], env, () => '192.168.1.20');
       assert.equal(settings.publicUrl, publicUrl);
+      assert.deepEqual(settings.allowOrigins, allowOrigins);
     });
   }
 

@@ -45,6 +45,8 @@ export interface StartSettings {
   inTimeAccessKey: string;
   campus: Campus;
   skipBuild: boolean;
+  /** The page origins other than the public URL's that the printed addresses open the app at. */
+  allowOrigins: string[];
 }
 
 /** The first IPv4 address of this machine that other machines can reach, if any. */
@@ -90,10 +92,13 @@ export function parseStartCommandLine(
   const port = parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080');
   if (port === 0) throw new UsageError('npm start needs a fixed port: the app is built for it');
 
+  const urlOf = (address: string) =>
+    `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+  // the address the service prints as where it runs
+  const localUrl = urlOf(ANY_INTERFACE.has(host) ? '127.0.0.1' : host);
   let publicUrl = pick(values['public-url'], 'PUNCHWELL_PUBLIC_URL');
   if (publicUrl === undefined) {
-    const reachable = ANY_INTERFACE.has(host) ? (findLanAddress() ?? '127.0.0.1') : host;
-    publicUrl = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+    publicUrl = urlOf(ANY_INTERFACE.has(host) ? (findLanAddress() ?? '127.0.0.1') : host);
   }
   publicUrl = publicUrl.replace(/\/+$/, '');
   if (!/^https?:\/\/[^/?#@\s]+$/i.test(publicUrl)) {
@@ -120,5 +125,7 @@ export function parseStartCommandLine(
       defaultInTimeKey(accessKey),
     campus,
     skipBuild: values['skip-build'] ?? false,
+    // a page opened at the printed address calls the public URL from another origin
+    allowOrigins: publicUrl.toLowerCase() === localUrl ? [] : [localUrl],
   };
 }

@@ -228,9 +228,17 @@ describe('a database file removed or replaced while serving', () => {
             error: 'the attendance database is not available',
           });
         }
+        const gone = `database file ${scratch.dbFile} has been removed or replaced since the start; nothing is stored`;
         const named = service.logLines.filter((line) => line.includes(scratch.dbFile));
-        assert.equal(named.length, 2, service.logLines.join('\n'));
-        assert.match(named[0], /has been removed or replaced since the start; nothing is stored/);
+        assert.deepEqual(
+          named.filter((line) => !line.startsWith('database: saved')),
+          [`database: ${gone}`, `refused: ${gone}`, `refused: ${gone}`],
+        );
+        const saved = named.find((line) => line.startsWith('database: saved'));
+        assert.match(
+          saved ?? '',
+          /^database: saved what .* held when it left its path into .*\.saved-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ\.sqlite$/,
+        );
       } finally {
         await service.close();
       }

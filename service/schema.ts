@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 export const APPLICATION_ID = 0x506e576c;
 
 // Each entry moves the schema from user_version N to N + 1; never edit a shipped one.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE staff (
      mobile_no TEXT PRIMARY KEY NOT NULL,
      name TEXT NOT NULL,
@@ -35,6 +35,21 @@ const MIGRATIONS: readonly string[] = [
   // before this step have none
   `ALTER TABLE attendance ADD COLUMN in_at INTEGER;
    ALTER TABLE attendance ADD COLUMN out_at INTEGER;`,
+  // a removed staff member keeps his row, so that his marks keep theirs; every change an
+  // operator makes to a mark is kept with its reason, before and after
+  `ALTER TABLE staff ADD COLUMN removed_at INTEGER;
+   CREATE TABLE correction (
+     id INTEGER PRIMARY KEY,
+     made_at INTEGER NOT NULL,
+     made_by TEXT NOT NULL,
+     mobile_no TEXT NOT NULL REFERENCES staff (mobile_no),
+     day TEXT NOT NULL,
+     mark TEXT NOT NULL CHECK (mark IN ('in', 'out')),
+     old_time TEXT,
+     new_time TEXT,
+     reason TEXT NOT NULL CHECK (reason <> '')
+   ) STRICT;
+   CREATE INDEX correction_by_day ON correction (day, id);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
@@ -476,32 +476,72 @@ describe('the frame around the API', () => {
       }
     }
   });
+});
 
-  test('lets a browser page of another origin call the API', async () => {
-    const path = `${service.url}/Services/Service.svc/getemployeedetails`;
-    const preflight = await fetch(path, {
+describe('pages of other origins', () => {
+  const ALLOWED = 'http://localhost:8081';
+  let open: Service;
+
+  beforeEach(async () => {
+    open = await startTestService({ allowOrigins: [ALLOWED, 'https://attendance.example.org'] });
+  });
+
+  afterEach(async () => {
+    await open.close();
+  });
+
+  const preflight = (target: Service, origin: string) =>
+    fetch(`${target.url}/Services/Service.svc/getemployeedetails`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type',
       },
     });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.equal(preflight.headers.get('access-control-allow-methods'), 'POST');
-    assert.equal(preflight.headers.get('access-control-allow-headers'), 'Content-Type');
-
-    const answer = await fetch(path, {
+  const post = (target: Service, origin: string) =>
+    fetch(`${target.url}/Services/Service.svc/getemployeedetails`, {
       method: 'POST',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Content-Type': 'application/json; charset=UTF-8',
-      },
+      headers: { Origin: origin, 'Content-Type': 'application/json; charset=UTF-8' },
       body: JSON.stringify({ mobileNo: null, key: KEY }),
     });
-    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+
+  test('may call the API when the service allows their origin', async () => {
+    const asked = await preflight(open, ALLOWED);
+    assert.equal(asked.status, 204);
+    assert.equal(asked.headers.get('access-control-allow-origin'), ALLOWED);
+    assert.equal(asked.headers.get('access-control-allow-methods'), 'POST');
+    assert.equal(asked.headers.get('access-control-allow-headers'), 'Content-Type');
+    assert.match(asked.headers.get('vary') ?? '', /Origin/);
+    const answer = await post(open, ALLOWED);
+    assert.equal(answer.headers.get('access-control-allow-origin'), ALLOWED);
   });
+
+  test("a preflight without Origin is refused in the service's JSON error shape", async () => {
+    const raw = await rawExchange(
+      open.port,
+      'OPTIONS /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      1_000,
+    );
+    const answer = parseRawAnswer(raw.text);
+    assert.equal(answer.status, 400);
+    assert.equal((JSON.parse(answer.body) as { d: unknown }).d, null);
+  });
+
+  for (const [label, origin, allowing] of [
+    ['another origin', 'http://attacker.example', true],
+    ['the origin "null" of a file or sandboxed page', 'null', true],
+    ['an allowed origin with another port', 'http://localhost:8082', true],
+    ['any origin, by default', ALLOWED, false],
+  ] as const) {
+    test(`are not let in: ${label}`, async () => {
+      const target = allowing ? open : service;
+      const answer = await post(target, origin);
+      assert.equal(answer.headers.get('access-control-allow-origin'), null);
+      const asked = await preflight(target, origin);
+      assert.equal(asked.headers.get('access-control-allow-origin'), null);
+    });
+  }
 });
 
 describe('across restarts', () => {
@@ -577,18 +617,26 @@ describe('request recording', () => {
 describe('web app serving', () => {
   let web: Service;
   let site: ReturnType<typeof scratchDir>;
+  let outside: ReturnType<typeof scratchDir>;
 
   beforeEach(async () => {
     site = scratchDir();
+    outside = scratchDir();
     mkdirSync(path.join(site.dir, '_expo'));
     writeFileSync(path.join(site.dir, 'index.html'), '<!doctype html><title>Punchwell</title>');
     writeFileSync(path.join(site.dir, '_expo', 'app.js'), 'console.log(1);');
+    writeFileSync(path.join(outside.dir, 'secret.txt'), 'not for the web');
+    // links left in a web folder by a build or an operator: only those that stay inside serve
+    symlinkSync(path.join(outside.dir, 'secret.txt'), path.join(site.dir, 'leak.txt'));
+    symlinkSync(outside.dir, path.join(site.dir, 'linked'));
+    symlinkSync(path.join(site.dir, '_expo', 'app.js'), path.join(site.dir, 'alias.js'));
     web = await startTestService({ staticDir: site.dir });
   });
 
   afterEach(async () => {
     await web.close();
     site.remove();
+    outside.remove();
   });
 
   for (const [address, status, type, start] of [
@@ -597,6 +645,9 @@ describe('web app serving', () => {
     ['/home/deeper?x=1', 200, 'text/html', '<!doctype html>'],
     ['/_expo/app.js', 200, 'application/javascript', 'console.log(1);'],
     ['/_expo/missing.js', 200, 'text/html', '<!doctype html>'],
+    ['/alias.js', 200, 'application/javascript', 'console.log(1);'],
+    ['/leak.txt', 200, 'text/html', '<!doctype html>'],
+    ['/linked/secret.txt', 200, 'text/html', '<!doctype html>'],
     ['/Services/Service.svc/getemployeedetails', 404, 'application/json', '{"d":null'],
   ] as const) {
     test(`GET ${address} gives ${status} ${type}`, async () => {
@@ -723,9 +774,9 @@ describe('error answers', () => {
     ['a bad URL for the API', post('/Services/Service.svc/%zz'), 400],
     ['an over-long operation name', post(`/Services/Service.svc/${'a'.repeat(200)}`), 414],
     [
-      'OPTIONS without Origin',
+      'OPTIONS to a service that lets no other origin in',
       'OPTIONS /Services/Service.svc/getemployeedetails HTTP/1.1\r\nHost: localhost\r\n\r\n',
-      400,
+      404,
     ],
     [
       'a Content-Length that is not a number',

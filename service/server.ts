@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -39,9 +39,12 @@ import {
   type Store,
 } from './store';
 import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
+import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** How often a serving service looks whether its database file is still at its path. */
+export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** What a refusal for a full disk asks the client to wait, in seconds: room must be made first. */
@@ -83,6 +86,8 @@ export interface ServiceOptions {
   staff?: StaffMember[];
   /** Serves this folder at "/" with every other GET answered by its index.html. */
   staticDir?: string;
+  /** Origins whose pages may call the API from a browser (CORS); default none. */
+  allowOrigins?: readonly string[];
   /** The service's notion of now; days and times are taken from it in `timeZone`. */
   clock?: () => Date;
   /** IANA zone of the service's days and times; default the host's. */
@@ -136,6 +141,9 @@ interface AppContext {
   requestTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
+  allowOrigins: readonly string[];
+  /** Called when a request finds that the database file left its path. */
+  onFileLost: () => void;
   recorded?: RecordedRequest[];
 }
 
@@ -269,6 +277,7 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .send(errorBody('the attendance database cannot store more now; try again later'));
   }
   if (error instanceof DatabaseGoneError) {
+    ctx.onFileLost();
     ctx.log(`refused: ${error.message}`);
     return reply.code(503).send(errorBody('the attendance database is not available'));
   }
@@ -353,11 +362,14 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
     sendError(ctx, error, reply),
   );
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
-  });
+  // the web app of staticDir is served from this origin and needs none
+  if (ctx.allowOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...ctx.allowOrigins],
+      methods: ['POST'],
+      allowedHeaders: ['Content-Type'],
+    });
+  }
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
     const operation = Object.hasOwn(OPERATIONS, request.params.operation)
@@ -374,7 +386,11 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
 
   const { staticDir } = ctx;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: true });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      wildcard: true,
+      allowedPath: insideFolder(staticDir),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -386,6 +402,23 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
   });
 
   return app;
+}
+
+/**
+ * Lets through only paths whose real location (symbolic links followed) lies in the folder; a
+ * path that does not exist is left to the not-found handler.
+ */
+function insideFolder(folder: string): (pathName: string) => boolean {
+  const root = realpathSync(folder);
+  return (pathName) => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(root, pathName));
+    } catch {
+      return true;
+    }
+    return real === root || real.startsWith(root + path.sep);
+  };
 }
 
 function positiveMs(value: number | undefined, fallback: number, name: string): number {
@@ -487,12 +520,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       requestTimeoutMs,
       log,
       staticDir: options.staticDir,
+      allowOrigins: options.allowOrigins ?? [],
+      onFileLost: () => fileLost?.(),
       recorded: options.recordRequests ? recorded : undefined,
     },
     connections,
   );
   let store: Store | undefined;
   let writes: CommitQueue | undefined;
+  let fileLost: (() => Promise<void>) | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
@@ -506,6 +542,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     writes = await startCommitQueue(checked);
     provideDatabase({ store, writes });
+    noteWalOwner(store.file);
     log(describeDatabase(store, checked.isNew));
     log(`time zone: ${timeZone}`);
 
@@ -516,6 +553,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     const opened = store;
     const writer = writes;
+    let lost: Promise<void> | undefined;
+    fileLost = () => {
+      lost ??= (async () => {
+        log(`database: ${new DatabaseGoneError(opened.file).message}`);
+        // named by the real time, whatever clock the service answers by
+        for (const line of await opened.release(new Date())) log(line);
+      })();
+      return lost;
+    };
+    // a file taken away is noticed soon, also while no request comes
+    const watch = setInterval(() => {
+      if (!opened.inPlace()) void fileLost?.();
+    }, FILE_WATCH_INTERVAL_MS);
+    watch.unref();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
@@ -537,7 +588,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           })
           .then(() => app.close())
           .finally(() => writer.close())
-          .finally(() => opened.close());
+          .finally(async () => {
+            clearInterval(watch);
+            if (!opened.inPlace()) await fileLost?.();
+            await lost;
+            const noted = isOwnNote(opened.file);
+            opened.close();
+            // SQLite took its -wal away with the last connection: the note has nothing to speak of
+            if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
+          });
         return closing;
       },
     };

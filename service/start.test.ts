@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { closeSync, existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -143,6 +151,30 @@ describe('what a start says about its database', () => {
     );
   });
 
+  test('a new database, its side files and its new folder are for its owner alone', async () => {
+    const folder = path.join(scratch.dir, 'new', 'folder');
+    const dbFile = path.join(folder, 'attendance.sqlite');
+    const service = await startTestService({ dbFile, staff: [RAVI], campus: CAMPUS });
+    try {
+      assert.equal(d(await markIn(service, RAVI.mobileNo)), Answers.inMarked);
+      const modes = Object.fromEntries(
+        [folder, path.dirname(folder), dbFile, `${dbFile}-wal`, `${dbFile}-shm`].map((file) => [
+          file,
+          (statSync(file).mode & 0o777).toString(8),
+        ]),
+      );
+      assert.deepEqual(modes, {
+        [folder]: '700',
+        [path.dirname(folder)]: '700',
+        [dbFile]: '600',
+        [`${dbFile}-wal`]: '600',
+        [`${dbFile}-shm`]: '600',
+      });
+    } finally {
+      await service.close();
+    }
+  });
+
   test("a file of the service's first version is read and carries the application id after", async () => {
     const old = new Database(scratch.dbFile);
     old.pragma('journal_mode = WAL');
@@ -196,10 +228,10 @@ function overwrite(file: string, position: number, bytes: Buffer): void {
   }
 }
 
-/** A page in the middle of the file overwritten: reading it fails. */
+/** The last page, the staff rows stored last (after every table's first page), overwritten. */
 function damagePage(file: string): void {
   const pages = Math.floor(readFileSync(file).length / 4096);
-  overwrite(file, Math.floor(pages / 2) * 4096, Buffer.alloc(4096, 0xa5));
+  overwrite(file, (pages - 1) * 4096, Buffer.alloc(4096, 0xa5));
 }
 
 /** The header's free-page list pointed at a page in use: every read works, quick_check objects. */
@@ -226,6 +258,62 @@ function foreignFile(file: string, applicationId?: number): void {
   other.exec('INSERT INTO invoices (total) VALUES (12.5), (99)');
   if (applicationId !== undefined) other.pragma(`application_id = ${applicationId}`);
   other.close();
+}
+
+/** Another program's tables under the service's names: `columns` maps each to its columns. */
+function lookalikeFile(file: string, userVersion: number, columns: Record<string, string>): void {
+  const other = new Database(file);
+  for (const [table, defined] of Object.entries(columns))
+    other.exec(`CREATE TABLE ${table} (${defined})`);
+  other.pragma(`user_version = ${userVersion}`);
+  other.close();
+}
+
+const LOOKALIKE_COLUMNS = {
+  staff: 'mobile_no TEXT PRIMARY KEY, name TEXT, center TEXT',
+  campus_circle: 'id INTEGER PRIMARY KEY, latitude REAL, longitude REAL, radius_m REAL',
+  setting: 'name TEXT PRIMARY KEY, value TEXT',
+  attendance: 'id INTEGER PRIMARY KEY, mobile_no TEXT, day TEXT, in_time TEXT, on_tour INTEGER',
+};
+
+const DAY = '2026-03-16';
+
+/** A file of the service with one IN mark for each of 400 staff on DAY. */
+async function fileWithMarks(file: string): Promise<void> {
+  await ownFileWithData(file);
+  const db = new Database(file);
+  db.prepare(
+    `INSERT INTO attendance (mobile_no, day, in_time, on_tour)
+     SELECT mobile_no, ?, ? || ' 09:00:00', 0 FROM staff`,
+  ).run(DAY, DAY);
+  db.close();
+}
+
+/**
+ * One bit changed in the (mobile number, day) index: its entry for the first staff member says
+ * another day. Every page still reads well; only the index no longer matches its table.
+ */
+function damageUniqueIndex(file: string): void {
+  // not read-only: its close takes away the side files that reading makes
+  const db = new Database(file);
+  const pages = db
+    .prepare("SELECT pageno FROM dbstat WHERE name = 'sqlite_autoindex_attendance_1'")
+    .pluck()
+    .all() as number[];
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const bytes = readFileSync(file);
+  const key = Buffer.from(`9000000000${DAY}`, 'latin1');
+  for (const page of pages) {
+    const start = (page - 1) * pageSize;
+    const at = bytes.subarray(start, start + pageSize).indexOf(key);
+    if (at >= 0) {
+      const lastDigit = start + at + key.length - 1;
+      overwrite(file, lastDigit, Buffer.from([bytes[lastDigit] ^ 0x01]));
+      return;
+    }
+  }
+  throw new Error('no index entry found to damage');
 }
 
 describe('a database file that is not fit to serve', () => {
@@ -257,6 +345,37 @@ describe('a database file that is not fit to serve', () => {
       /is not a database of this service \(its application id is 0x12345678\)/,
     ],
     [
+      "a file of another program with the service's table names",
+      (file: string) => lookalikeFile(file, 1, LOOKALIKE_COLUMNS),
+      /is not a database of this service \(table attendance has other columns or keys; .*\); it was left as it was/,
+    ],
+    [
+      "the service's tables in a file that claims no schema version",
+      (file: string) => lookalikeFile(file, 0, LOOKALIKE_COLUMNS),
+      /is not a database of this service \(attendance is not a table of schema version 0; /,
+    ],
+    [
+      'a file whose (mobile number, day) index no longer matches its table',
+      async (file: string) => {
+        await fileWithMarks(file);
+        damageUniqueIndex(file);
+      },
+      /is damaged \(row \d+ missing from index sqlite_autoindex_attendance_1\)\. Stop here: put back a backup/,
+    ],
+    [
+      'a file with two rows for one person and day, let in by a damaged index',
+      async (file: string) => {
+        await fileWithMarks(file);
+        damageUniqueIndex(file);
+        const db = new Database(file);
+        db.prepare(
+          "INSERT INTO attendance (mobile_no, day, in_time, on_tour) VALUES ('9000000000', ?, ?, 0)",
+        ).run(DAY, `${DAY} 10:00:00`);
+        db.close();
+      },
+      /is damaged \(1 \(mobile number, day\) with more than one row of attendance; /,
+    ],
+    [
       'a file that is not a database',
       (file: string) => writeFileSync(file, 'name,total\nRavi,12\n'.repeat(20)),
       /is not an SQLite database; it was left as it was/,
@@ -266,7 +385,10 @@ describe('a database file that is not fit to serve', () => {
       await make(scratch.dbFile);
       const before = fileDigest(scratch.dbFile);
       await assert.rejects(
-        startTestService({ dbFile: scratch.dbFile, staff: [RAVI] }),
+        // a start that is let through is stopped again, so that the refusal that failed shows
+        startTestService({ dbFile: scratch.dbFile, staff: [RAVI] }).then((started) =>
+          started.close(),
+        ),
         (error: Error) => {
           assert.ok(error.message.includes(scratch.dbFile), error.message);
           assert.match(error.message, message);

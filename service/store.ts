@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { copyDatabase } from './backup';
 import { type Campus, type Circle } from './campus';
 import {
   checkDatabaseFile,
@@ -9,7 +10,9 @@ import {
   openDatabase,
   undoNewDatabase,
 } from './database';
+import { releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
+import { type StaffRecords, staffRecords } from './staffRecords';
 
 export interface StaffMember {
   mobileNo: string;
@@ -111,8 +114,17 @@ export interface Store {
   summary(): DatabaseSummary;
   /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
   daysBetween(from: string, to: string): DayRecord[];
-  /** Copies the database into a new file while it stays in use (SQLite's online backup). */
+  /** The operator's changes: staff removed and added back, marks corrected, and their audit. */
+  readonly records: StaffRecords;
+  /** Copies the database into a new file while it stays in use, in one read transaction. */
   backup(target: string): Promise<void>;
+  /** False once the path no longer leads to the file that was opened. */
+  inPlace(): boolean;
+  /**
+   * For a file that left its path: saves what it holds beside the path and lets it go; from then
+   * on every call refuses. The lines say what was done; a second call does nothing.
+   */
+  release(now: Date): Promise<string[]>;
   close(): void;
 }
 
@@ -154,13 +166,14 @@ function translated(file: string, error: unknown): unknown {
 function createStore({ db, file, isInPlace }: OpenDatabase): Store {
   const upsertStaff = db.prepare(
     `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
-     ON CONFLICT (mobile_no) DO UPDATE SET name = excluded.name, center = excluded.center`,
+     ON CONFLICT (mobile_no) DO UPDATE
+     SET name = excluded.name, center = excluded.center, removed_at = NULL`,
   );
   const selectStaff = db.prepare(
-    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ?',
+    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ? AND removed_at IS NULL',
   );
   const selectAllStaff = db.prepare(
-    'SELECT mobile_no AS mobileNo, name, center FROM staff ORDER BY mobile_no',
+    'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE removed_at IS NULL ORDER BY mobile_no',
   );
   const selectAnywhere = db.prepare("SELECT value FROM setting WHERE name = 'campus_anywhere'");
   const upsertAnywhere = db.prepare(
@@ -193,7 +206,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     `SELECT a.*, s.name, s.center FROM attendance a JOIN staff s USING (mobile_no)
      WHERE a.day BETWEEN ? AND ? ORDER BY s.name, a.mobile_no, a.day`,
   );
-  const countStaff = db.prepare('SELECT count(*) FROM staff').pluck();
+  const countStaff = db.prepare('SELECT count(*) FROM staff WHERE removed_at IS NULL').pluck();
   const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
 
   const setCampus = db.transaction((campus: Campus) => {
@@ -212,9 +225,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     },
   );
 
+  let released = false;
   const read =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R => {
+      if (released) throw new DatabaseGoneError(file);
       try {
         return operation(...args);
       } catch (error) {
@@ -287,15 +302,15 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
         onTour: r.on_tour === 1,
       })),
     ),
-    backup: async (target) => {
-      try {
-        await db.backup(target);
-      } catch (error) {
-        throw new DatabaseFileError(
-          `cannot back up ${file} to ${target}: ${(error as Error).message}`,
-        );
-      }
+    records: staffRecords(db, { read, write }),
+    backup: async (target) => copyDatabase(db, file, target),
+    inPlace: isInPlace,
+    release: async (now) => {
+      if (released) return [];
+      released = true;
+      return releaseLostDatabase(db, file, now);
     },
+    // SQLite leaves the side files at the path alone when its file has moved
     close: () => db.close(),
   };
 }

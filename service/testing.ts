@@ -1,10 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
+
+import { parse } from 'csv-parse/sync';
 
 import { type RunningService, type ServiceOptions, startService } from './server';
 
@@ -226,5 +229,54 @@ export function parseRawAnswer(text: string): { status: number; headers: string;
     status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
     headers,
     body: split < 0 ? '' : text.slice(split + 4),
+  };
+}
+
+/** A CSV file's rows as a CSV parser reads them; the file must start with a byte order mark. */
+export function readCsv(text: string): string[][] {
+  assert.ok(text.startsWith('\uFEFF'), 'a byte order mark first');
+  return parse(text, { bom: true }) as string[][];
+}
+
+export interface CommandOutcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs one command of the service's CLI to its end; a refusal is an outcome, not a throw. The
+ * database file comes from the command line alone.
+ */
+export function runCommand(args: string[]): Promise<CommandOutcome> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [...CLI_ARGS, ...args],
+      { cwd: PACKAGE_DIR, env: { ...process.env, PUNCHWELL_SERVICE_DB: '' } },
+      (error, stdout, stderr) => {
+        const code = error ? Number((error as { code?: unknown }).code ?? 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+/** The app's requests for one staff member, as the app makes them (IN from inside the campus). */
+export function appOf(service: Pick<RunningService, 'url'>, mobileNo: string) {
+  return {
+    details: async () => {
+      const text = d(await call(service, 'getemployeedetails', { mobileNo, key: TEST_ACCESS_KEY }));
+      return JSON.parse(String(text)) as { Name: string; inTime: string; outTime: string };
+    },
+    markIn: async () =>
+      d(
+        await call(service, 'markIntimeattendance', {
+          jsonreq: jsonreq('17.4', '78.5', mobileNo, '0'),
+          key: TEST_IN_TIME_KEY,
+        }),
+      ),
+    markOut: async () =>
+      d(await call(service, 'markOuttimeattendance', { mobileNo, key: TEST_ACCESS_KEY })),
   };
 }

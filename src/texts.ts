@@ -1,7 +1,7 @@
 /**
  * Every text the app shows, or gives assistive technology, to the letter: the staff and the
  * service's people know them so, blanks and spellings included, and the tests read them so.
- * Plain values: the loading screen takes them too, before Paper's code has arrived. The lines
+ * Plain values: the loading screen takes them too, before the home screen's code has arrived. The lines
  * written to the console log are diagnostics and stay with the code that writes them.
  */
 export const TEXTS = {

@@ -1,13 +1,17 @@
-import Color from 'color';
-import { MD3LightTheme } from 'react-native-paper';
+import { colors, palette, scaledFonts } from './theme';
 
-import { appTheme, palette } from './theme';
+/** The relative luminance of an opaque `#rrggbb` colour, as WCAG 2 defines it. */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
 
 /** WCAG 2 contrast ratio, from the relative luminance of each colour. */
-const contrast = (foreground: string, background: string) =>
-  Color(foreground).contrast(Color(background));
-
-const { colors } = appTheme(MD3LightTheme, 1);
+function contrast(foreground: string, background: string): number {
+  const [lighter, darker] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}
 
 // Text: 4.5:1. Symbols, the spinner and focus rings: 3:1 against what surrounds them.
 const TEXT = 4.5;
@@ -29,8 +33,8 @@ describe('the palette', () => {
       colors.primary,
       TEXT,
     ],
-    ['a dialog text button on the dialog', colors.primary, colors.elevation.level3, TEXT],
-    ['a dialog title on the dialog', colors.onSurface, colors.elevation.level3, TEXT],
+    ['a dialog text button on the dialog', colors.primary, colors.dialogSurface, TEXT],
+    ['a dialog title on the dialog', colors.onSurface, colors.dialogSurface, TEXT],
     ['text on the home screen', colors.onBackground, colors.background, TEXT],
     ['the labels beside the values', colors.onSurfaceVariant, colors.background, TEXT],
     [
@@ -41,8 +45,9 @@ describe('the palette', () => {
     ],
     ['the loading spinner', palette.brand, palette.loadingBackground, NON_TEXT],
     ['the details spinner and ticked box', colors.primary, colors.background, NON_TEXT],
+    ['the text field in a dialog, its border', colors.outline, colors.surface, NON_TEXT],
     ['a focus ring on the screen', palette.brand, colors.background, NON_TEXT],
-    ['a focus ring in a dialog', palette.brand, colors.elevation.level3, NON_TEXT],
+    ['a focus ring in a dialog', palette.brand, colors.dialogSurface, NON_TEXT],
   ])('%s reaches its ratio', (_, foreground, background, least) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
   });
@@ -50,18 +55,22 @@ describe('the palette', () => {
   it('measures as the guidelines do: black on white is 21:1, white on the old green 2.5:1', () => {
     expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
     expect(contrast('#ffffff', '#7cb342')).toBeCloseTo(2.5, 1);
+    expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
   });
 });
 
-describe('appTheme', () => {
-  it('scales every font size and line height by the factor, and keeps them at 1', () => {
-    const base = MD3LightTheme.fonts;
-    expect(appTheme(MD3LightTheme, 1).fonts).toBe(base);
-    const doubled = appTheme(MD3LightTheme, 2).fonts;
-    for (const variant of ['bodyLarge', 'titleLarge', 'labelLarge', 'headlineSmall'] as const) {
-      expect(doubled[variant].fontSize).toBe(base[variant].fontSize * 2);
-      expect(doubled[variant].lineHeight).toBe(base[variant].lineHeight * 2);
-      expect(doubled[variant].fontWeight).toBe(base[variant].fontWeight);
+describe('scaledFonts', () => {
+  it('scales every font size, line height and letter spacing by the factor, weights kept', () => {
+    const base = scaledFonts(1);
+    const doubled = scaledFonts(2);
+    expect(base.titleLarge).toMatchObject({ fontSize: 22, lineHeight: 28, letterSpacing: 0 });
+    for (const variant of Object.keys(base) as (keyof typeof base)[]) {
+      expect(doubled[variant]).toEqual({
+        ...base[variant],
+        fontSize: base[variant].fontSize! * 2,
+        lineHeight: base[variant].lineHeight! * 2,
+        letterSpacing: base[variant].letterSpacing! * 2,
+      });
     }
   });
 });

@@ -1,4 +1,6 @@
-import type { MD3Theme } from 'react-native-paper';
+import { Platform, type TextStyle } from 'react-native';
+
+import { fontSizeFactor } from './platform/textSize';
 
 /**
  * Every colour the app draws with. Each fill goes with the label colour beside it; the pairs
@@ -24,64 +26,86 @@ export const palette = {
 /** A fill and the label drawn on it. */
 export type ButtonColours = { readonly fill: string; readonly label: string };
 
+/** The colours of the home screen and its dialogs, in the Material 3 roles they play. */
+export const colors = {
+  primary: palette.brand,
+  onPrimary: palette.onBrand,
+  background: palette.background,
+  onBackground: palette.onBackground,
+  surface: palette.background,
+  onSurface: palette.onBackground,
+  onSurfaceVariant: palette.onBackgroundMuted,
+  /** The text field's border. */
+  outline: '#6f7976',
+  /** A dialog's surface. */
+  dialogSurface: '#dfedea',
+  /** Behind a raised button, where its shadow falls. */
+  raisedSurface: '#d7e8e5',
+  /** The screen beneath a dialog shows through this. */
+  backdrop: 'rgba(50, 47, 55, 0.4)',
+  /** A disabled button's fill and label: the text colour at 12 and 38 %. */
+  disabledFill: 'rgba(28, 27, 31, 0.12)',
+  disabledLabel: 'rgba(28, 27, 31, 0.38)',
+} as const;
+
 /**
- * Paper's theme in the app's palette: the brand teal as primary, and surfaces tinted with it
- * (the mixes Paper's own light theme makes with its purple: 5, 8, 11, 12 and 14 %).
- * Font sizes are multiplied by `fontSizeFactor`, the part of the user's text size that the
- * platform does not apply by itself. Paper's base theme is handed in, so that the loading
- * screen can take the palette without Paper's code.
+ * The text styles the app uses, from the Material 3 type scale: the platform's own sans-serif
+ * (Roboto's stack in the browser), regular or medium.
  */
-export function appTheme(base: MD3Theme, fontSizeFactor: number): MD3Theme {
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: palette.brand,
-      onPrimary: palette.onBrand,
-      primaryContainer: '#a1f2e2',
-      onPrimaryContainer: '#00201b',
-      secondary: '#4a635e',
-      onSecondary: '#ffffff',
-      secondaryContainer: '#cce8e1',
-      onSecondaryContainer: '#05201b',
-      inversePrimary: '#84d6c6',
-      background: palette.background,
-      onBackground: palette.onBackground,
-      surface: palette.background,
-      onSurface: palette.onBackground,
-      surfaceVariant: '#dae5e1',
-      onSurfaceVariant: palette.onBackgroundMuted,
-      outline: '#6f7976',
-      outlineVariant: '#bec9c5',
-      elevation: {
-        level0: 'transparent',
-        level1: '#eef6f3',
-        level2: '#e6f1ee',
-        level3: '#dfedea',
-        level4: '#dcebe8',
-        level5: '#d7e8e5',
-      },
-    },
-    fonts: scaleFonts(base.fonts, fontSizeFactor),
-  };
-}
+const TYPE_SCALE = {
+  headlineSmall: { weight: 'regular', fontSize: 24, lineHeight: 32, letterSpacing: 0 },
+  titleLarge: { weight: 'regular', fontSize: 22, lineHeight: 28, letterSpacing: 0 },
+  titleMedium: { weight: 'medium', fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
+  labelLarge: { weight: 'medium', fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
+  bodyLarge: { weight: 'regular', fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
+  bodyMedium: { weight: 'regular', fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+} as const;
 
-type Fonts = MD3Theme['fonts'];
+export type TextVariant = keyof typeof TYPE_SCALE;
 
-function scaleFonts(fonts: Fonts, factor: number): Fonts {
-  if (factor === 1) return fonts;
-  const scaled = { ...fonts } as Record<keyof Fonts, Fonts[keyof Fonts]>;
-  for (const variant of Object.keys(fonts) as (keyof Fonts)[]) {
-    const font = fonts[variant];
-    scaled[variant] =
-      'fontSize' in font
-        ? {
-            ...font,
-            fontSize: font.fontSize * factor,
-            lineHeight: font.lineHeight * factor,
-            letterSpacing: font.letterSpacing * factor,
-          }
-        : font;
+const FONT_FAMILY = {
+  regular: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
+  medium: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif-medium',
+  }),
+};
+const FONT_WEIGHT = { regular: '400', medium: '500' } as const;
+
+export type Fonts = Record<TextVariant, TextStyle>;
+
+/**
+ * The type scale with every size, line height and letter spacing multiplied by
+ * `fontSizeFactor`, the part of the user's text size that the platform does not apply by itself.
+ */
+export function scaledFonts(factor: number): Fonts {
+  const fonts = {} as Fonts;
+  for (const [variant, { weight, fontSize, lineHeight, letterSpacing }] of Object.entries(
+    TYPE_SCALE,
+  )) {
+    fonts[variant as TextVariant] = {
+      fontFamily: FONT_FAMILY[weight],
+      fontWeight: FONT_WEIGHT[weight],
+      fontSize: fontSize * factor,
+      lineHeight: lineHeight * factor,
+      letterSpacing: letterSpacing * factor,
+    };
   }
-  return scaled as Fonts;
+  return fonts;
 }
+
+export const fonts = scaledFonts(fontSizeFactor);
+
+/** Corner radii: a button's ends are round, a dialog's corners wide. */
+export const radius = { field: 4, button: 20, dialog: 28 } as const;
+
+/**
+ * The least height and width of anything pressed: 48 on phones, as Android and iOS ask of touch
+ * targets, and 44 in the browser, as WCAG's target size does.
+ */
+export const touchTarget = Platform.OS === 'web' ? 44 : 48;

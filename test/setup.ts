@@ -3,3 +3,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// React Native's stand-in for the native view has no commands; Android's ripple calls two of them.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
+  const actual = jest.requireActual<Record<string, unknown>>(
+    'react-native/Libraries/Components/View/ViewNativeComponent',
+  );
+  return { ...actual, Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() } };
+});

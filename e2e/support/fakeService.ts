@@ -51,10 +51,8 @@ export async function fakeService(page: Page): Promise<FakeService> {
     if ('drop' in next) return route.abort('connectionclosed');
     return route.fulfill({
       status: next.status,
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        ...(next.contentType ? { 'Content-Type': next.contentType } : {}),
-      },
+      // the app is served from the service's own origin, so its answers need no CORS headers
+      headers: next.contentType ? { 'Content-Type': next.contentType } : {},
       body: typeof next.body === 'string' ? Buffer.from(next.body, 'utf8') : next.body,
     });
   });

@@ -149,3 +149,36 @@ export async function expectDialogButtonsReachable(dialog: Locator): Promise<voi
     await button.click({ trial: true });
   }
 }
+
+/** A control whose box is smaller than a finger's touch target. */
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every button and check box in the layer a user sees (the topmost dialog if one is open, else
+ * the screen) measures at least `least` px each way: 44 in the browser, as WCAG's target size asks.
+ */
+export function smallTargets(page: Page, least = 44): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')];
+    const layer = dialogs.at(-1) ?? document.getElementById('root')!;
+    return [...layer.querySelectorAll<HTMLElement>('[role="button"], [role="checkbox"], button')]
+      .filter((control) => control.getClientRects().length > 0)
+      .map((control) => {
+        const box = control.getBoundingClientRect();
+        return {
+          control: control.getAttribute('aria-label') ?? (control.textContent ?? '').trim(),
+          width: Math.round(box.width * 10) / 10,
+          height: Math.round(box.height * 10) / 10,
+        };
+      })
+      .filter(({ width, height }) => width < least || height < least);
+  }, least);
+}
+
+export async function expectTouchTargets(page: Page): Promise<void> {
+  expect(await smallTargets(page)).toEqual([]);
+}

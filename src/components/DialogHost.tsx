@@ -15,7 +15,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announceAlert } from '../platform/announce';
@@ -27,7 +26,11 @@ import {
   type TextFieldContent,
 } from '../platform/dialogs';
 import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
+import { colors, fonts, radius } from '../theme';
+import { AppText } from './AppText';
+import { Button, BUTTON_OVERHANG } from './Button';
 import { headingLevel } from './headingLevel';
+import { Surface } from './Surface';
 
 export interface DialogHostProps {
   stack: DialogStack;
@@ -49,7 +52,7 @@ export function DialogHost({ stack, children }: DialogHostProps) {
   useBackAction(open, dismissTopmost);
   useScreenBeneath(screen, open);
   return (
-    <>
+    <View style={styles.host}>
       {children === undefined ? null : (
         <View
           ref={screen}
@@ -63,18 +66,16 @@ export function DialogHost({ stack, children }: DialogHostProps) {
           {children}
         </View>
       )}
-      <Portal>
-        {stack.dialogs.map((dialog) => (
-          <ModalDialog
-            key={dialog.id}
-            dialog={dialog}
-            isTopmost={dialog === topmost}
-            dismissTopmost={dismissTopmost}
-            screen={screen}
-          />
-        ))}
-      </Portal>
-    </>
+      {stack.dialogs.map((dialog) => (
+        <ModalDialog
+          key={dialog.id}
+          dialog={dialog}
+          isTopmost={dialog === topmost}
+          dismissTopmost={dismissTopmost}
+          screen={screen}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -87,7 +88,6 @@ interface ModalDialogProps {
 
 function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogProps) {
   const { content } = dialog;
-  const { colors, roundness } = useTheme();
   const insets = useSafeAreaInsets();
   const frame = useRef<View>(null);
   const firstControl = useRef<HostInstance>(null);
@@ -117,7 +117,7 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
         focusable={false}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
       <View
         pointerEvents="box-none"
@@ -131,13 +131,7 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
           },
         ]}
       >
-        <Surface
-          elevation={3}
-          style={[
-            styles.surface,
-            { backgroundColor: colors.elevation.level3, borderRadius: roundness * 7 },
-          ]}
-        >
+        <Surface elevation={3} style={styles.surface}>
           <View
             ref={frame}
             role={role}
@@ -148,15 +142,21 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
           >
             {/* Title, field and buttons scroll together when they are taller than the screen. */}
             <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-              <Dialog.Title nativeID={titleId} style={styles.title} {...headingLevel(2)}>
+              <AppText
+                variant="headlineSmall"
+                nativeID={titleId}
+                accessibilityRole="header"
+                {...headingLevel(2)}
+                style={styles.title}
+              >
                 {title}
-              </Dialog.Title>
+              </AppText>
               {content.textField ? (
-                <Dialog.Content>
+                <View style={styles.content}>
                   <DialogTextField field={content.textField} control={firstControl} />
-                </Dialog.Content>
+                </View>
               ) : null}
-              <Dialog.Actions style={styles.actions}>
+              <View style={styles.actions}>
                 {content.actions().map((action, index) => (
                   <DialogButton
                     key={action.label}
@@ -164,7 +164,7 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
                     control={index === 0 && !content.textField ? firstControl : undefined}
                   />
                 ))}
-              </Dialog.Actions>
+              </View>
             </ScrollView>
           </View>
         </Surface>
@@ -179,25 +179,14 @@ interface DialogButtonProps {
 }
 
 function DialogButton({ action, control }: DialogButtonProps) {
-  const { roundness } = useTheme();
-  const disabled = action.disabled ?? false;
-  const button = (
-    <Button
-      mode={action.raised ? 'contained' : 'text'}
-      disabled={disabled}
-      onPress={action.onPress}
-      accessibilityLabel={action.label}
-      touchableRef={control as RefObject<View> | undefined}
-    >
-      {action.label}
-    </Button>
-  );
-  if (!action.raised) return button;
-  // Paper's MD3 Button takes no elevation of its own outside "elevated" mode, which is tonal.
   return (
-    <Surface elevation={disabled ? 0 : 5} style={{ borderRadius: roundness * 5 }}>
-      {button}
-    </Surface>
+    <Button
+      label={action.label}
+      onPress={action.onPress}
+      disabled={action.disabled}
+      raised={action.raised}
+      ref={control as RefObject<View> | undefined}
+    />
   );
 }
 
@@ -206,9 +195,8 @@ interface DialogTextFieldProps {
   control: RefObject<HostInstance | null>;
 }
 
-/** A plain single-line field: Paper's would bring its label and affix machinery along. */
+/** A plain single-line field, outlined, its border thicker in the brand colour while focused. */
 function DialogTextField({ field, control }: DialogTextFieldProps) {
-  const { colors, roundness, fonts } = useTheme();
   const [text, setText] = useState(field.text);
   const [focused, setFocused] = useState(false);
   return (
@@ -233,7 +221,7 @@ function DialogTextField({ field, control }: DialogTextFieldProps) {
           backgroundColor: colors.surface,
           borderColor: focused ? colors.primary : colors.outline,
           borderWidth: focused ? 2 : 1,
-          borderRadius: roundness,
+          borderRadius: radius.field,
         },
       ]}
     />
@@ -241,7 +229,9 @@ function DialogTextField({ field, control }: DialogTextFieldProps) {
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
   screen: { flex: 1 },
+  backdrop: { backgroundColor: colors.backdrop },
   wrapper: {
     position: 'absolute',
     top: 0,
@@ -251,12 +241,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  // Paper's dialog stretches across any screen; a readable width is kept instead.
-  surface: { width: '100%', maxWidth: 560, flexShrink: 1 },
+  // A readable width on wide screens.
+  surface: {
+    width: '100%',
+    maxWidth: 560,
+    flexShrink: 1,
+    backgroundColor: colors.dialogSurface,
+    borderRadius: radius.dialog,
+  },
   frame: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingTop: 24 },
-  title: { marginTop: 0 },
-  actions: { flexWrap: 'wrap' },
+  title: { marginBottom: 16, marginHorizontal: 24 },
+  content: { paddingBottom: 24, paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 2 * BUTTON_OVERHANG,
+    // the room the buttons' targets take above the row, out of the space before it
+    marginTop: -BUTTON_OVERHANG,
+    paddingTop: BUTTON_OVERHANG,
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
   field: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10 },
 });

@@ -51,7 +51,7 @@ export class ScreenErrorBoundary extends Component<
   }
 }
 
-// Plain components: the boundary is drawn in the start bundle, before Paper has arrived.
+// Plain components: the boundary is drawn in the start bundle, before the home screen's components have arrived.
 const styles = StyleSheet.create({
   screen: {
     flex: 1,

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { type ButtonColours } from '../../theme';
+import { AppText } from '../../components/AppText';
+import { RipplePressable } from '../../components/RipplePressable';
+import { type ButtonColours, colors, radius } from '../../theme';
 import { type Action } from './homeScreenModel';
 
 export interface ActionButtonProps {
@@ -13,43 +14,48 @@ export interface ActionButtonProps {
   colours: ButtonColours;
 }
 
-/** A filled button whose label may span lines (Paper's Button cuts its label to one line). */
+/** A filled button whose label may span lines. */
 export function ActionButton({ label, action, colours }: ActionButtonProps) {
-  const { colors, roundness } = useTheme();
   const disabled = action === null;
   return (
     // Nothing clips the button, so that the focus ring drawn around it stays whole.
-    <View
-      style={{
-        borderRadius: roundness * 5,
-        backgroundColor: disabled ? colors.surfaceDisabled : colours.fill,
-      }}
-    >
-      <TouchableRipple
+    <View style={[styles.fill, { backgroundColor: disabled ? colors.disabledFill : colours.fill }]}>
+      <RipplePressable
         onPress={action ?? undefined}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label.replace(/\n/g, ' ')}
         accessibilityState={{ disabled }}
-        style={[styles.touchable, { borderRadius: roundness * 5 }]}
+        rippleColor={RIPPLE}
+        style={styles.touchable}
       >
-        <Text
-          variant="labelLarge"
-          style={[styles.label, { color: disabled ? colors.onSurfaceDisabled : colours.label }]}
-        >
-          {label}
-        </Text>
-      </TouchableRipple>
+        {(tint) => (
+          <>
+            <AppText
+              variant="labelLarge"
+              style={[styles.label, { color: disabled ? colors.disabledLabel : colours.label }]}
+            >
+              {label}
+            </AppText>
+            {tint}
+          </>
+        )}
+      </RipplePressable>
     </View>
   );
 }
 
+/** The text colour at 12 %, over any fill. */
+const RIPPLE = 'rgba(25, 28, 27, 0.12)';
+
 const styles = StyleSheet.create({
+  fill: { borderRadius: radius.button },
   touchable: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
+    borderRadius: radius.button,
   },
   label: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,10 +1,12 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon, type SymbolName } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
 import { useTextScale } from '../../platform/textSize';
 import { labelledValue, TEXTS } from '../../texts';
+import { colors } from '../../theme';
 import { LatestOutcome } from './latestOutcome';
 import { type UserDetails } from './userDetails';
 
@@ -17,7 +19,6 @@ export interface DetailsPanelProps {
 
 /** Shows the latest outcome of the details request; a completion redraws this panel alone. */
 export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
-  const { colors } = useTheme();
   const [latest] = useState(() => new LatestOutcome<UserDetails>());
   // Before any completion can run, so a late answer of the replaced operation is already ignored.
   useLayoutEffect(() => latest.waitOn(operation), [latest, operation]);
@@ -30,7 +31,7 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   if (outcome.kind === 'failure' && String(outcome.error) !== '') {
     return (
       <View style={styles.panel}>
-        <Text variant="bodyLarge">{TEXTS.failedToValidate + String(mobileNo)}</Text>
+        <AppText variant="bodyLarge">{TEXTS.failedToValidate + String(mobileNo)}</AppText>
       </View>
     );
   }
@@ -57,28 +58,36 @@ function RecordView({ record, mobileNo }: { record: UserDetails; mobileNo: strin
   );
 }
 
-function Field({ icon, label, value }: { icon: string; label: string; value: string | undefined }) {
+function Field({
+  icon,
+  label,
+  value,
+}: {
+  icon: SymbolName;
+  label: string;
+  value: string | undefined;
+}) {
   return (
     <View style={styles.field} accessible accessibilityLabel={labelledValue(label, value ?? '')}>
       <LabelRow icon={icon}>{label}</LabelRow>
-      <Text variant="titleLarge" style={styles.value}>
+      <AppText variant="titleLarge" style={styles.value}>
         {value ?? ''}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
-function LabelRow({ icon, children }: { icon: string; children: ReactNode }) {
+function LabelRow({ icon, children }: { icon: SymbolName; children: ReactNode }) {
   const textScale = useTextScale();
   return (
     <View style={styles.labelRow}>
       {/* The label says it all; a screen reader would read the symbol as a stray glyph. */}
       <View aria-hidden>
-        <Icon source={icon} size={18 * textScale} />
+        <Icon name={icon} size={18 * textScale} />
       </View>
-      <Text variant="bodyMedium" style={styles.label}>
+      <AppText variant="bodyMedium" style={styles.label}>
         {children}
-      </Text>
+      </AppText>
     </View>
   );
 }

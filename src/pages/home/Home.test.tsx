@@ -26,7 +26,7 @@ function drawHome(home: HomeFakes, wrap: Wrap) {
   return made;
 }
 
-/** Lets due continuations and Paper's animations run, inside act. */
+/** Lets due continuations and timers run, inside act. */
 async function runFor(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }

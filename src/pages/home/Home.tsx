@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { DialogHost } from '../../components/DialogHost';
 import AppIcons from '../../components/icons/AppIcons';
@@ -7,15 +6,10 @@ import { SafeAreas } from '../../components/SafeAreas';
 import { showFocusRings } from '../../platform/focusRing';
 import { animationFrames, type FrameSource } from '../../platform/frames';
 import { consoleLog } from '../../platform/log';
-import { fontSizeFactor } from '../../platform/textSize';
-import { appTheme, palette } from '../../theme';
+import { palette } from '../../theme';
 import { createAppPlatform } from './appPlatform';
 import { HomeLayout } from './HomeLayout';
 import { HomeScreen, type HomeScreenPlatform } from './homeScreen';
-
-// Paper's MD3 light theme under the name its import rewriting knows: MD3LightTheme would bring
-// every one of Paper's components into the bundle.
-const theme = appTheme(DefaultTheme, fontSizeFactor);
 
 /** Takes in the symbols' font ahead of the screen, so that drawing the details does not wait. */
 export function preloadHomeAssets(): void {
@@ -39,14 +33,11 @@ export function Home({ createPlatform = createAppPlatform, frames = animationFra
   const model = useSyncExternalStore(screen.subscribe, () => screen.current);
   // Strict Mode runs this twice for one screen; the second start does nothing.
   useEffect(() => screen.start(), [screen]);
-  // Paper serves the home screen only, so its code comes with the home screen's bundle.
   return (
     <SafeAreas>
-      <PaperProvider theme={theme}>
-        <DialogHost stack={dialogs}>
-          <HomeLayout model={model} />
-        </DialogHost>
-      </PaperProvider>
+      <DialogHost stack={dialogs}>
+        <HomeLayout model={model} />
+      </DialogHost>
     </SafeAreas>
   );
 }

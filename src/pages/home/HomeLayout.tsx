@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { headingLevel } from '../../components/headingLevel';
 import { Logo } from '../../components/Logo';
 import { TEXTS } from '../../texts';
-import { palette } from '../../theme';
+import { colors, palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
 import { type HomeScreenModel } from './homeScreenModel';
@@ -17,7 +17,6 @@ export interface HomeLayoutProps {
 
 /** The home screen as one build of the home state describes it. */
 export function HomeLayout({ model }: HomeLayoutProps) {
-  const { colors } = useTheme();
   const { lowerHalf } = model;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -25,14 +24,14 @@ export function HomeLayout({ model }: HomeLayoutProps) {
       <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.header}>
           <Logo size={72} />
-          <Text
+          <AppText
             variant="headlineSmall"
             style={styles.organisation}
             accessibilityRole="header"
             {...headingLevel(2)}
           >
             {TEXTS.organisation}
-          </Text>
+          </AppText>
         </View>
         <DetailsPanel operation={model.userDetails} mobileNo={model.mobileNo} />
         {lowerHalf.kind === 'validUser' ? (

@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { spaceKeyPresses } from '../../platform/spaceKey';
 import { useTextScale } from '../../platform/textSize';
 import { TEXTS } from '../../texts';
+import { colors } from '../../theme';
 
 export interface OnTourCheckboxProps {
   checked: boolean;
@@ -11,12 +13,10 @@ export interface OnTourCheckboxProps {
 }
 
 /**
- * The box and its text as one control. Built on Pressable with aria props, because Paper's
- * Checkbox.Item does not tell a browser's screen reader whether it is ticked; the box is drawn
- * as a symbol, since Paper's Checkbox is a control of its own and may not sit inside another.
+ * The box and its text as one control, on Pressable with aria props, so that a browser's screen
+ * reader too is told whether it is ticked; the box is a symbol, a part of the control.
  */
 export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
-  const { colors } = useTheme();
   const textScale = useTextScale();
   const toggle = () => onChange(!checked);
   return (
@@ -30,21 +30,21 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
     >
       <View aria-hidden style={styles.box}>
         <Icon
-          source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24 * textScale}
           color={checked ? colors.primary : colors.onSurfaceVariant}
         />
       </View>
-      <Text variant="bodyLarge" style={styles.label}>
+      <AppText variant="bodyLarge" style={styles.label}>
         {TEXTS.onTour}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 48 },
-  // The room Paper's check box takes, so the text sits where it did.
+  // Material's room around a check box.
   box: { padding: 8 },
   label: { flexShrink: 1, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { TEXTS } from '../../texts';
 
 export interface TimesTableProps {
@@ -21,12 +21,12 @@ export function TimesTable({ inTimeText, outTimeText }: TimesTableProps) {
 function TimeRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}${value}`}>
-      <Text variant="titleMedium" style={[styles.cell, styles.label]}>
+      <AppText variant="titleMedium" style={[styles.cell, styles.label]}>
         {label}
-      </Text>
-      <Text variant="titleMedium" style={styles.cell}>
+      </AppText>
+      <AppText variant="titleMedium" style={styles.cell}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { headingLevel } from '../../components/headingLevel';
+import { colors } from '../../theme';
 
 export interface TitleBarProps {
   title: string;
@@ -10,13 +11,12 @@ export interface TitleBarProps {
 
 /** The screen's title bar, below the status bar, with no controls; its title is the page's heading. */
 export function TitleBar({ title }: TitleBarProps) {
-  const { colors } = useTheme();
   const { top } = useSafeAreaInsets();
   return (
     <View role="banner" style={[styles.bar, { paddingTop: top, backgroundColor: colors.surface }]}>
-      <Text variant="titleLarge" role="heading" {...headingLevel(1)} style={styles.title}>
+      <AppText variant="titleLarge" role="heading" {...headingLevel(1)} style={styles.title}>
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { useTextScale } from '../../platform/textSize';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
@@ -38,9 +38,9 @@ export function ValidUserLayout({ model }: ValidUserLayoutProps) {
         </View>
       </View>
       <OnTourCheckbox checked={model.isOnTour} onChange={model.onTourChanged} />
-      <Text variant="titleMedium" style={styles.date}>
+      <AppText variant="titleMedium" style={styles.date}>
         {model.dateText}
-      </Text>
+      </AppText>
       <TimesTable inTimeText={model.inTimeText} outTimeText={model.outTimeText} />
     </View>
   );

@@ -1,0 +1,101 @@
+import { type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors, radius, touchTarget } from '../theme';
+import { AppText } from './AppText';
+import { RipplePressable } from './RipplePressable';
+import { Surface } from './Surface';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Drawn in the disabled style; ignores presses. */
+  disabled?: boolean;
+  /** A filled, raised button; otherwise its label alone, in the brand colour. */
+  raised?: boolean;
+  ref?: Ref<View>;
+}
+
+/** The drawn heights of Material's buttons: a text button 38, a filled one 40. */
+const DRAWN_HEIGHT = { text: 38, filled: 40 } as const;
+
+/**
+ * How far a button's touch target reaches beyond what is drawn, above and below. A row of
+ * buttons makes that room, so that touches there reach them on every platform and the targets of
+ * wrapped rows do not overlap.
+ */
+export const BUTTON_OVERHANG = Math.max(0, touchTarget - DRAWN_HEIGHT.text) / 2;
+
+/**
+ * A dialog's button, its label on one line. Its touch target is at least `touchTarget` each way,
+ * taller than what is drawn; margins give the difference back, so the dialog keeps its layout.
+ */
+export function Button({ label, onPress, disabled = false, raised = false, ref }: ButtonProps) {
+  const reach = Math.max(0, touchTarget - DRAWN_HEIGHT[raised ? 'filled' : 'text']) / 2;
+  const face = (tint: ReactNode) => (
+    <View
+      style={[
+        styles.face,
+        raised && { backgroundColor: disabled ? colors.disabledFill : colors.primary },
+      ]}
+    >
+      <AppText
+        variant="labelLarge"
+        numberOfLines={1}
+        selectable={false}
+        style={[
+          styles.label,
+          raised ? styles.filledLabel : styles.textLabel,
+          { color: disabled ? colors.disabledLabel : raised ? colors.onPrimary : colors.primary },
+        ]}
+      >
+        {label}
+      </AppText>
+      {tint}
+    </View>
+  );
+  return (
+    <RipplePressable
+      ref={ref}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      rippleColor={raised ? RIPPLE.onFill : RIPPLE.onSurface}
+      style={[
+        styles.target,
+        // the focus ring follows the target's corners: round ends, as the drawn button has
+        { marginVertical: -reach, paddingVertical: reach, borderRadius: radius.button + reach },
+      ]}
+    >
+      {(tint) =>
+        raised ? (
+          <Surface
+            elevation={disabled ? 0 : 5}
+            style={{
+              borderRadius: radius.button,
+              backgroundColor: SHADOWED[disabled ? 'off' : 'on'],
+            }}
+          >
+            {face(tint)}
+          </Surface>
+        ) : (
+          face(tint)
+        )
+      }
+    </RipplePressable>
+  );
+}
+
+/** The label colour at 12 %. */
+const RIPPLE = { onFill: 'rgba(255, 255, 255, 0.12)', onSurface: 'rgba(0, 105, 92, 0.12)' };
+const SHADOWED = { on: colors.raisedSurface, off: 'transparent' };
+
+const styles = StyleSheet.create({
+  target: { minWidth: touchTarget, justifyContent: 'center' },
+  face: { minWidth: 64, borderRadius: radius.button, overflow: 'hidden' },
+  label: { textAlign: 'center' },
+  textLabel: { marginVertical: 9, marginHorizontal: 12 },
+  filledLabel: { marginVertical: 10, marginHorizontal: 24 },
+});
