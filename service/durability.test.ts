@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { LOCK_WAIT_MS } from './lockWait';
-import { Answers, BUSY_RETRY_AFTER_SECONDS } from './server';
+import { Answers, BUSY_RETRY_AFTER_SECONDS, FULL_RETRY_AFTER_SECONDS } from './server';
 import { openStore } from './store';
 import {
   call,
@@ -244,4 +244,65 @@ describe('a database file removed or replaced while serving', () => {
       }
     });
   }
+});
+
+// a small file system of the test's own, in a mount namespace where the test may mount one
+const canMountTmpfs = spawnSync('unshare', ['-Urm', 'true']).status === 0;
+
+describe('a full disk', () => {
+  test(
+    'a mark that cannot be stored gets 503 with Retry-After and a log line; reads go on',
+    { skip: canMountTmpfs ? false : 'unshare cannot make a mount namespace here', timeout: 30_000 },
+    async () => {
+      const phones = Array.from({ length: 3000 }, (_, i) => String(9_300_000_000 + i));
+      const seed = path.join(scratch.dir, 'staff.json');
+      writeFileSync(
+        seed,
+        JSON.stringify(phones.map((mobileNo) => ({ mobileNo, name: 'Full', center: 'Full' }))),
+      );
+      const disk = path.join(scratch.dir, 'small-disk');
+      mkdirSync(disk);
+      const service = await serveInChild(
+        ['--port', '0', '--db', path.join(disk, 'full.sqlite'), '--seed', seed],
+        { ...process.env, PUNCHWELL_ACCESS_KEY: KEY },
+        {
+          // room for the staff and a few dozen marks
+          prefix: [
+            'unshare',
+            '-Urm',
+            'sh',
+            '-c',
+            'mount -t tmpfs -o size=600k tmpfs "$0" && exec "$@"',
+            disk,
+          ],
+        },
+      );
+      try {
+        let refused: Awaited<ReturnType<typeof call>> | undefined;
+        for (const phone of phones) {
+          const answer = await call(service, 'markIntimeattendance', markInBody(phone));
+          if (answer.status !== 200) {
+            refused = answer;
+            break;
+          }
+          assert.equal(d(answer), Answers.inMarked);
+        }
+        assert.ok(refused, 'every mark was stored');
+        assert.equal(refused.status, 503);
+        assert.equal(refused.headers.get('retry-after'), String(FULL_RETRY_AFTER_SECONDS));
+        assert.deepEqual(refused.json, {
+          d: null,
+          error: 'the attendance database cannot store more now; try again later',
+        });
+        assert.match(
+          service.output(),
+          /refused: database file .*full\.sqlite cannot grow: the disk is full/,
+        );
+        const read = await call(service, 'getemployeedetails', { mobileNo: phones[0], key: KEY });
+        assert.equal(JSON.parse(d(read) as string).Name, 'Full');
+      } finally {
+        service.child.kill('SIGKILL');
+      }
+    },
+  );
 });

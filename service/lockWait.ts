@@ -13,11 +13,14 @@ const LONGEST_PAUSE_MS = 50;
  * a pause on a timer, so the event loop serves other requests meanwhile (SQLite's own busy
  * timeout would block it). After `boundMs` the busy error goes to the caller.
  */
-export async function retryWhileBusy<T>(attempt: () => T, boundMs = LOCK_WAIT_MS): Promise<T> {
+export async function retryWhileBusy<T>(
+  attempt: () => T | Promise<T>,
+  boundMs = LOCK_WAIT_MS,
+): Promise<T> {
   const giveUpAt = performance.now() + boundMs;
   for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
     try {
-      return attempt();
+      return await attempt();
     } catch (error) {
       const left = giveUpAt - performance.now();
       if (!(error instanceof DatabaseBusyError) || left <= 0) throw error;

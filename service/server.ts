@@ -22,13 +22,16 @@ import {
   textOrNullMember,
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
+import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import { type Connections, serviceConnections } from './connections';
 import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { retryWhileBusy } from './lockWait';
 import {
   type AttendanceRow,
   DatabaseBusyError,
+  DatabaseFullError,
   DatabaseGoneError,
   describeSummary,
   openStore,
@@ -44,6 +47,8 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
+/** What a refusal for a full disk asks the client to wait, in seconds: room must be made first. */
+export const FULL_RETRY_AFTER_SECONDS = 60;
 
 export const Answers = {
   inMarked: 'InTime attendance marked successfully',
@@ -120,15 +125,20 @@ declare module 'fastify' {
   }
 }
 
+/** The database as requests meet it: reads on the main thread, writes through the writer. */
+interface OpenedDatabase {
+  store: Store;
+  writes: Writes;
+}
+
 interface AppContext {
-  /** Settles once the start's changes are in the database. */
-  store: Promise<Store>;
+  /** Settles once the start's changes are in the database and the writer is running. */
+  database: Promise<OpenedDatabase>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
   timeZone: string;
   requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
   log: (line: string) => void;
   staticDir?: string;
   allowOrigins: readonly string[];
@@ -137,7 +147,7 @@ interface AppContext {
   recorded?: RecordedRequest[];
 }
 
-type OperationContext = Omit<AppContext, 'store'> & { store: Store };
+type OperationContext = Omit<AppContext, 'database'> & OpenedDatabase;
 
 function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
@@ -187,7 +197,7 @@ function locationValid(ctx: OperationContext, body: JsonObject): number {
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 
-function markIn(ctx: OperationContext, body: JsonObject): string {
+async function markIn(ctx: OperationContext, body: JsonObject): Promise<string> {
   requireKey(body, ctx.inTimeAccessKey);
   const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
   const position = readPosition(
@@ -212,7 +222,7 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
       return Answers.outsideCampus;
     }
   }
-  const marked = ctx.store.markIn({
+  const marked = await ctx.writes.markIn({
     mobileNo: staff.mobileNo,
     day,
     inTime: localDateTime(now, ctx.timeZone),
@@ -224,13 +234,13 @@ function markIn(ctx: OperationContext, body: JsonObject): string {
   return marked ? Answers.inMarked : Answers.inAlreadyMarked;
 }
 
-function markOut(ctx: OperationContext, body: JsonObject): string {
+async function markOut(ctx: OperationContext, body: JsonObject): Promise<string> {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
   if (!staff) return Answers.unknownNumber;
   const now = ctx.clock();
-  const result = ctx.store.markOut(
+  const result = await ctx.writes.markOut(
     staff.mobileNo,
     localDay(now, ctx.timeZone),
     localDateTime(now, ctx.timeZone),
@@ -240,7 +250,9 @@ function markOut(ctx: OperationContext, body: JsonObject): string {
   return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
 }
 
-const OPERATIONS: Record<string, (ctx: OperationContext, body: JsonObject) => string | number> = {
+type Operation = (ctx: OperationContext, body: JsonObject) => string | number | Promise<string>;
+
+const OPERATIONS: Record<string, Operation> = {
   getemployeedetails: employeeDetails,
   islocationvalid: locationValid,
   markIntimeattendance: markIn,
@@ -249,10 +261,6 @@ const OPERATIONS: Record<string, (ctx: OperationContext, body: JsonObject) => st
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
-// Node looks for overdue requests at this pace; its default of 30 s would stretch every bound
-const timeoutCheckInterval = (requestTimeoutMs: number): number =>
-  Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4)));
-
 function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
   if (error instanceof DatabaseBusyError) {
     ctx.log(`refused: ${error.message}`);
@@ -260,6 +268,13 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .code(503)
       .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
       .send(errorBody('the attendance database is busy; try again in a moment'));
+  }
+  if (error instanceof DatabaseFullError) {
+    ctx.log(`refused: ${error.message}`);
+    return reply
+      .code(503)
+      .header('Retry-After', String(FULL_RETRY_AFTER_SECONDS))
+      .send(errorBody('the attendance database cannot store more now; try again later'));
   }
   if (error instanceof DatabaseGoneError) {
     ctx.onFileLost();
@@ -285,17 +300,14 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
   return reply.code(status).send(errorBody(error.message));
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+async function buildApp(ctx: AppContext, connections: Connections): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
-    forceCloseConnections: true,
-    requestTimeout: ctx.requestTimeoutMs,
-    keepAliveTimeout: ctx.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: ctx.requestTimeoutMs,
-      connectionsCheckingInterval: timeoutCheckInterval(ctx.requestTimeoutMs),
-    },
+    // the connections' own stop answers what was read, then closes them
+    serverFactory: (handler) => connections.createServer(handler),
+    forceCloseConnections: false,
+    return503OnClosing: false,
     clientErrorHandler: clientErrorHandler(ctx.log, ctx.requestTimeoutMs),
     // a bad URL or an over-long operation name, refused before routing
     frameworkErrors: (error, _request, reply) => {
@@ -333,7 +345,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   // the plugins' own refusals (a preflight without Origin, for one) get the service's shape too
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // while stopping, a connection closes after its last answer; idle ones are closed apart
+    if (connections.closesAfter(request.raw)) {
+      reply.header('Connection', 'close');
+    }
     if (reply.statusCode < 400) return payload;
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
@@ -363,7 +379,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       return reply.code(404).send(errorBody('no such operation'));
     }
     const body = asObject(request.body);
-    const opCtx: OperationContext = { ...ctx, store: await ctx.store };
+    const opCtx: OperationContext = { ...ctx, ...(await ctx.database) };
     // a write that meets another process's lock is tried again: nothing of it was stored
     return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
@@ -424,6 +440,28 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   }
 }
 
+/** How long a helper's write (`addStaff`, `setCampus`) waits for the writer's commits. */
+const HELPER_LOCK_WAIT_MS = 2_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+// The running service's helpers write on the main thread's connection while the writer thread
+// may hold the lock for a commit: they wait for it, and the event loop with them, as they serve
+// set-up and tests, never a request.
+function waitingForWriter<A extends unknown[]>(write: (...args: A) => void) {
+  return (...args: A): void => {
+    const giveUpAt = performance.now() + HELPER_LOCK_WAIT_MS;
+    for (;;) {
+      try {
+        write(...args);
+        return;
+      } catch (error) {
+        if (!(error instanceof DatabaseBusyError) || performance.now() > giveUpAt) throw error;
+        Atomics.wait(pause, 0, 0, 1);
+      }
+    }
+  };
+}
+
 const describeDatabase = (store: Store, isNew: boolean): string => {
   const holds = describeSummary(store.summary());
   return isNew
@@ -456,31 +494,40 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   // Nothing is written before the port is ours: a start that fails leaves the file as it was.
   const checked = checkDatabaseFile(options.dbFile);
-  let provideStore: (store: Store) => void = () => undefined;
-  let refuseStore: (error: unknown) => void = () => undefined;
-  const storeReady = new Promise<Store>((resolve, reject) => {
-    provideStore = resolve;
-    refuseStore = reject;
+  let provideDatabase: (database: OpenedDatabase) => void = () => undefined;
+  let refuseDatabase: (error: unknown) => void = () => undefined;
+  const databaseReady = new Promise<OpenedDatabase>((resolve, reject) => {
+    provideDatabase = resolve;
+    refuseDatabase = reject;
   });
   // requests that wait for it are closed with the app
-  storeReady.catch(() => undefined);
+  databaseReady.catch(() => undefined);
 
   const recorded: RecordedRequest[] = [];
-  const app = await buildApp({
-    store: storeReady,
-    accessKey,
-    inTimeAccessKey,
-    clock: options.clock ?? (() => new Date()),
-    timeZone,
+  const connections = serviceConnections({
     requestTimeoutMs,
     keepAliveTimeoutMs,
+    unreadMs: requestTimeoutMs,
     log,
-    staticDir: options.staticDir,
-    allowOrigins: options.allowOrigins ?? [],
-    onFileLost: () => fileLost?.(),
-    recorded: options.recordRequests ? recorded : undefined,
   });
+  const app = await buildApp(
+    {
+      database: databaseReady,
+      accessKey,
+      inTimeAccessKey,
+      clock: options.clock ?? (() => new Date()),
+      timeZone,
+      requestTimeoutMs,
+      log,
+      staticDir: options.staticDir,
+      allowOrigins: options.allowOrigins ?? [],
+      onFileLost: () => fileLost?.(),
+      recorded: options.recordRequests ? recorded : undefined,
+    },
+    connections,
+  );
   let store: Store | undefined;
+  let writes: CommitQueue | undefined;
   let fileLost: (() => Promise<void>) | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
@@ -493,7 +540,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         for (const member of options.staff ?? []) starting.addStaff(member);
       },
     });
-    provideStore(store);
+    writes = await startCommitQueue(checked);
+    provideDatabase({ store, writes });
     noteWalOwner(store.file);
     log(describeDatabase(store, checked.isNew));
     log(`time zone: ${timeZone}`);
@@ -504,6 +552,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
     const opened = store;
+    const writer = writes;
     let lost: Promise<void> | undefined;
     fileLost = () => {
       lost ??= (async () => {
@@ -522,9 +571,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: (member) => opened.addStaff(member),
+      addStaff: waitingForWriter((member: StaffMember) => opened.addStaff(member)),
       listStaff: () => opened.listStaff(),
-      setCampus: (campus) => opened.setCampus(campus),
+      setCampus: waitingForWriter((campus: Campus) => opened.setCampus(campus)),
       getCampus: () => opened.getCampus(),
       attendanceRows: () => opened.attendanceRows(),
       requests: recorded,
@@ -532,21 +581,29 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         recorded.length = 0;
       },
       close: () => {
-        closing ??= app.close().finally(async () => {
-          clearInterval(watch);
-          if (!opened.inPlace()) await fileLost?.();
-          await lost;
-          const noted = isOwnNote(opened.file);
-          opened.close();
-          // SQLite took its -wal away with the last connection: the note has nothing to speak of
-          if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
-        });
+        closing ??= connections
+          .stop()
+          .then((cut) => {
+            if (cut > 0) log(`stop: ${cut} connections cut at the bound, with answers unsent`);
+          })
+          .then(() => app.close())
+          .finally(() => writer.close())
+          .finally(async () => {
+            clearInterval(watch);
+            if (!opened.inPlace()) await fileLost?.();
+            await lost;
+            const noted = isOwnNote(opened.file);
+            opened.close();
+            // SQLite took its -wal away with the last connection: the note has nothing to speak of
+            if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
+          });
         return closing;
       },
     };
   } catch (error) {
-    refuseStore(error);
+    refuseDatabase(error);
     await app.close();
+    await writes?.close();
     store?.close();
     throw error;
   }

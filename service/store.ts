@@ -82,6 +82,17 @@ export class DatabaseGoneError extends DatabaseFileError {
   }
 }
 
+/** The disk (or the file's size limit) is full: nothing of the write was stored. */
+export class DatabaseFullError extends DatabaseFileError {
+  constructor(file: string) {
+    super(`database file ${file} cannot grow: the disk is full`);
+    this.name = 'DatabaseFullError';
+  }
+}
+
+/** What one write of a group came to: its value, or the fault that undid it. */
+export type WriteOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 export interface Store {
   readonly file: string;
   addStaff(member: StaffMember): void;
@@ -93,6 +104,12 @@ export interface Store {
   /** False when the staff member already has an IN mark that day. */
   markIn(mark: InMark): boolean;
   markOut(mobileNo: string, day: string, outTime: string, at: Date): OutResult;
+  /**
+   * Runs the writes in one transaction with one commit (one sync to disk), each in a savepoint
+   * of its own, so one that fails undoes only itself. When the commit fails, every outcome is
+   * that failure.
+   */
+  writeTogether<T>(writes: (() => T)[]): WriteOutcome<T>[];
   attendanceRows(): AttendanceRow[];
   summary(): DatabaseSummary;
   /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
@@ -142,6 +159,7 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
 function translated(file: string, error: unknown): unknown {
   if (!(error instanceof Database.SqliteError)) return error;
   if (error.code.startsWith('SQLITE_BUSY')) return new DatabaseBusyError(file);
+  if (error.code === 'SQLITE_FULL') return new DatabaseFullError(file);
   return new DatabaseFileError(`database file ${file}: ${error.message}`);
 }
 
@@ -249,6 +267,23 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
     markOut: write((mobileNo: string, day: string, outTime: string, at: Date) =>
       markOut.immediate(mobileNo, day, outTime, at),
     ),
+    writeTogether: <T>(writes: (() => T)[]): WriteOutcome<T>[] => {
+      const group = db.transaction(() =>
+        writes.map((work): WriteOutcome<T> => {
+          try {
+            return { ok: true, value: db.transaction(work)() };
+          } catch (error) {
+            return { ok: false, error: translated(file, error) };
+          }
+        }),
+      );
+      try {
+        return group.immediate();
+      } catch (error) {
+        const failed = translated(file, error);
+        return writes.map(() => ({ ok: false, error: failed }));
+      }
+    },
     attendanceRows: read(() => (selectAllAttendance.all() as AttendanceRecord[]).map(toRow)),
     summary: read(() => ({
       staff: countStaff.get() as number,

@@ -142,9 +142,21 @@ export interface ServiceProcess {
   output: () => string;
 }
 
+export interface ServeOptions {
+  /** Another tree's service folder to run the CLI from. */
+  packageDir?: string;
+  /** A command that runs the service's command line, given after it (unshare, for one). */
+  prefix?: string[];
+}
+
 /** Starts the service as its own process and waits for the address it prints. */
-export function serveInChild(args: string[], env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [...CLI_ARGS, ...args], { cwd: PACKAGE_DIR, env });
+export function serveInChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  { packageDir = PACKAGE_DIR, prefix = [] }: ServeOptions = {},
+): Promise<ServiceProcess> {
+  const command = [...prefix, process.execPath, ...CLI_ARGS, ...args];
+  const child = spawn(command[0], command.slice(1), { cwd: packageDir, env });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

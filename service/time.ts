@@ -14,9 +14,19 @@ export function isTimeZone(name: string): boolean {
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+// formatting is slow next to a request's other work, and the marks of a busy second share it
+let lastFields: { timeZone: string; second: number; fields: Record<string, number> } | undefined;
+
+function fieldsIn(timeZone: string, at: Date): Record<string, number> {
+  const second = Math.floor(at.getTime() / 1000);
+  if (lastFields?.timeZone === timeZone && lastFields.second === second) return lastFields.fields;
+  const fields = formatFields(timeZone, at);
+  lastFields = { timeZone, second, fields };
+  return fields;
+}
 
 // Only the numeric parts are read: the joined form of a time differs between ICU builds.
-function fieldsIn(timeZone: string, at: Date): Record<string, number> {
+function formatFields(timeZone: string, at: Date): Record<string, number> {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

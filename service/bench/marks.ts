@@ -1,40 +1,48 @@
-// Throughput of new IN marks: the service runs as its own process on loopback, with a fresh
-// database per round, and every staff member marks IN once. Bounded in marks and in time.
-import { type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Throughput of new IN marks at several numbers of kept-alive clients, and how long a newly
+// connected client waits for its first answer while 256 kept-alive clients mark. The service
+// runs as its own process on loopback, with a new database per round; with --baseline, another
+// tree's service runs in the same rounds, alternately, so both meet the same machine.
+// Bounded in marks and in time.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Answers } from '../server';
-import { jsonreq, serveInChild, TEST_ACCESS_KEY, TEST_IN_TIME_KEY } from '../testing';
+import { PACKAGE_DIR, serveInChild, TEST_ACCESS_KEY } from '../testing';
+import { markIn, REQUEST_TIMEOUT_MS } from './markRequest';
 
-const REQUEST_TIMEOUT_MS = 10_000;
+const LOAD_CLIENTS = 256;
+const NEWCOMER_PACE_MS = 10;
 
 const USAGE = `npm run bench:service -- [options]
 
-  --marks <n>         IN marks per round, one per staff member (default 5000)
-  --connections <n>   clients sending at once (default 16)
-  --warmup <n>        IN marks of other staff before each round's timing starts (default 500)
-  --rounds <n>        rounds, each with a new database (default 3)
-  --dir <folder>      where the database files go (default the system's temporary folder)
-  --deadline <s>      stop a round that takes longer (default 120)
+  --clients <list>     numbers of kept-alive clients marking at once (default 1,16,64,256)
+  --marks <n>          IN marks timed at each number of clients, one per staff member (default 3000)
+  --warmup <n>         IN marks before the timing at each number of clients (default 300)
+  --newcomers <n>      clients that connect anew, one every ${NEWCOMER_PACE_MS} ms, each with one IN mark,
+                       while ${LOAD_CLIENTS} kept-alive clients mark (default 200; 0 leaves it out)
+  --rounds <n>         rounds, each with a new database (default 5)
+  --baseline <folder>  the service folder of another tree (for instance an older commit's),
+                       run in every round as well, alternately first and second
+  --dir <folder>       where the database files go (default the system's temporary folder)
+  --deadline <s>       stop a round's run that takes longer (default 180)
 `;
-
-interface Round {
-  seconds: number;
-  latenciesMs: number[];
-}
 
 function positiveInteger(text: string, name: string): number {
   if (!/^[1-9]\d*$/.test(text)) throw new Error(`--${name} must be a whole number above 0`);
   return Number(text);
 }
 
+function count(text: string | undefined, fallback: number, name: string): number {
+  return text === '0' ? 0 : positiveInteger(text ?? String(fallback), name);
+}
+
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
     child.once('exit', () => {
       clearTimeout(timer);
       resolve();
@@ -43,58 +51,136 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function markIn(url: string, phone: string): Promise<void> {
-  const response = await fetch(`${url}/Services/Service.svc/markIntimeattendance`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ jsonreq: jsonreq('17.4', '78.5', phone, '0'), key: TEST_IN_TIME_KEY }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
-  const text = await response.text();
-  if (response.status !== 200 || !text.includes(Answers.inMarked)) {
-    throw new Error(`mark for ${phone} answered ${response.status} ${text}`);
+class Phones {
+  private next = 0;
+  constructor(private readonly all: string[]) {}
+  take(): string {
+    const phone = this.tryTake();
+    if (phone === undefined) throw new Error('the round ran out of staff members');
+    return phone;
+  }
+  tryTake(): string | undefined {
+    return this.next < this.all.length ? this.all[this.next++] : undefined;
   }
 }
 
-interface RoundSettings {
+/** Marks `marks` new IN times from `clients` kept-alive clients; marks per second. */
+async function throughput(
+  url: URL,
+  phones: Phones,
+  clients: number,
+  marks: number,
+  deadline: number,
+): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  try {
+    let left = marks;
+    const client = async () => {
+      while (left > 0) {
+        if (performance.now() > deadline) throw new Error('the round ran past its deadline');
+        left -= 1;
+        await markIn(url, phones.take(), agent);
+      }
+    };
+    const started = performance.now();
+    await Promise.all(Array.from({ length: clients }, client));
+    return marks / ((performance.now() - started) / 1000);
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** While LOAD_CLIENTS kept-alive clients mark, new clients connect at a steady pace. */
+async function newcomersUnderLoad(
+  url: URL,
+  phones: Phones,
+  newcomers: number,
+  deadline: number,
+): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CLIENTS });
+  let loading = true;
+  let loadMarks = 0;
+  const client = async () => {
+    while (loading && performance.now() < deadline) {
+      const phone = phones.tryTake();
+      if (phone === undefined) return;
+      await markIn(url, phone, agent);
+      loadMarks += 1;
+    }
+  };
+  const firstNewcomer = phones.tryTake();
+  for (let i = 1; i < newcomers; i += 1) phones.take();
+  const load = Promise.all(Array.from({ length: LOAD_CLIENTS }, client));
+  let loadEnded = false;
+  load.then(
+    () => (loadEnded = true),
+    () => (loadEnded = true),
+  );
+  try {
+    // the load's connections are all open and busy before the first newcomer
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const answered = await newcomersInChild(url, String(firstNewcomer), newcomers);
+    // a load that ran out of staff or time would flatter the newcomers' waits
+    if (loadEnded || loadMarks === 0) throw new Error('the load ended before the newcomers did');
+    loading = false;
+    await load;
+    return answered;
+  } finally {
+    loading = false;
+    await load.catch(() => undefined);
+    agent.destroy();
+  }
+}
+
+function newcomersInChild(url: URL, firstPhone: string, newcomers: number): Promise<number[]> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'newcomers.ts'),
+      url.href,
+      firstPhone,
+      String(newcomers),
+      String(NEWCOMER_PACE_MS),
+    ],
+    { cwd: PACKAGE_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code === 0)
+        resolve((JSON.parse(output) as (number | null)[]).map((ms) => ms ?? Infinity));
+      else reject(new Error(`the newcomers' process exited with ${code}`));
+    });
+  });
+}
+
+interface Settings {
   dir: string;
+  clients: number[];
   marks: number;
   warmup: number;
-  connections: number;
+  newcomers: number;
   deadlineMs: number;
 }
 
-/** Sends one IN mark per phone, from `connections` clients at once; latencies in ms. */
-async function markAll(
-  url: string,
-  phones: string[],
-  connections: number,
-  deadline: number,
-): Promise<number[]> {
-  const latenciesMs: number[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < phones.length) {
-      if (performance.now() > deadline) throw new Error('the round ran past its deadline');
-      const phone = phones[next++];
-      const sent = performance.now();
-      await markIn(url, phone);
-      latenciesMs.push(performance.now() - sent);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, worker));
-  return latenciesMs;
+interface Run {
+  /** Marks per second, by number of clients. */
+  rates: Map<number, number>;
+  /** A newcomer's first answer, in ms; Infinity for one that got none in time. */
+  newcomerMs: number[];
 }
 
-async function runRound({
-  dir,
-  marks,
-  warmup,
-  connections,
-  deadlineMs,
-}: RoundSettings): Promise<Round> {
+async function runOnce(packageDir: string, settings: Settings): Promise<Run> {
+  const { dir, clients, marks, warmup, newcomers, deadlineMs } = settings;
   const scratch = mkdtempSync(path.join(dir, 'punchwell-bench-'));
-  const phones = Array.from({ length: warmup + marks }, (_, i) => String(9_000_000_000 + i));
+  // the load phase marks as fast as the service goes: its staff are counted generously
+  const loadStaff = newcomers > 0 ? 50_000 : 0;
+  const staffCount = clients.length * (warmup + marks) + loadStaff + newcomers;
+  const phones = Array.from({ length: staffCount }, (_, i) => String(9_000_000_000 + i));
   const seedFile = path.join(scratch, 'staff.json');
   writeFileSync(
     seedFile,
@@ -112,31 +198,69 @@ async function runRound({
       'anywhere',
     ],
     { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY },
+    { packageDir },
   );
+  // the service's log is not read here; it must not fill the pipe
+  child.stdout?.resume();
   try {
+    const base = new URL(url);
     const deadline = performance.now() + deadlineMs;
-    await markAll(url, phones.slice(0, warmup), connections, deadline);
-    const started = performance.now();
-    const latenciesMs = await markAll(url, phones.slice(warmup), connections, deadline);
-    return { seconds: (performance.now() - started) / 1000, latenciesMs };
+    const staff = new Phones(phones);
+    const rates = new Map<number, number>();
+    for (const n of clients) {
+      if (warmup > 0) await throughput(base, staff, n, warmup, deadline);
+      rates.set(n, await throughput(base, staff, n, marks, deadline));
+    }
+    const newcomerMs =
+      newcomers > 0 ? await newcomersUnderLoad(base, staff, newcomers, deadline) : [];
+    return { rates, newcomerMs };
   } finally {
     await stop(child);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const quantile = (values: number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const median = (values: number[]): number => quantile(values, 0.5);
+const formatMs = (ms: number): string =>
+  ms === Infinity ? `>${REQUEST_TIMEOUT_MS}` : ms.toFixed(1);
+
+function describeRun(label: string, round: number, run: Run): string {
+  const rates = [...run.rates].map(([n, rate]) => `${n}: ${rate.toFixed(0)}`).join(', ');
+  const newcomers =
+    run.newcomerMs.length > 0
+      ? `; newcomers p50 ${formatMs(median(run.newcomerMs))} ms, ` +
+        `p99 ${formatMs(quantile(run.newcomerMs, 0.99))} ms, ` +
+        `over 1 s: ${run.newcomerMs.filter((ms) => ms > 1000).length}, ` +
+        `none within ${REQUEST_TIMEOUT_MS / 1000} s: ${run.newcomerMs.filter((ms) => ms === Infinity).length}`
+      : '';
+  return `round ${round} ${label}: marks/s at ${rates}${newcomers}`;
+}
+
+function summary(label: string, runs: Run[], settings: Settings): string {
+  const cells = settings.clients.map((n) =>
+    median(runs.map((run) => run.rates.get(n) ?? 0)).toFixed(0),
+  );
+  const all = runs.flatMap((run) => run.newcomerMs);
+  const newcomers =
+    all.length > 0 ? [formatMs(median(all)), formatMs(quantile(all, 0.99))] : ['-', '-'];
+  return `| ${label} | ${[...cells, ...newcomers].join(' | ')} |`;
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
     strict: true,
     options: {
+      clients: { type: 'string' },
       marks: { type: 'string' },
-      connections: { type: 'string' },
       warmup: { type: 'string' },
+      newcomers: { type: 'string' },
       rounds: { type: 'string' },
+      baseline: { type: 'string' },
       dir: { type: 'string' },
       deadline: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -146,33 +270,46 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
-  const marks = positiveInteger(values.marks ?? '5000', 'marks');
-  const connections = positiveInteger(values.connections ?? '16', 'connections');
-  const warmup = values.warmup === '0' ? 0 : positiveInteger(values.warmup ?? '500', 'warmup');
-  const rounds = positiveInteger(values.rounds ?? '3', 'rounds');
-  const deadlineMs = positiveInteger(values.deadline ?? '120', 'deadline') * 1000;
-  const dir = path.resolve(values.dir ?? tmpdir());
-
-  console.log(`${marks} new IN marks per round, ${connections} connections, files in ${dir}`);
-  const rates: number[] = [];
-  for (let round = 1; round <= rounds; round += 1) {
-    const { seconds, latenciesMs } = await runRound({
-      dir,
-      marks,
-      warmup,
-      connections,
-      deadlineMs,
-    });
-    const sorted = latenciesMs.sort((a, b) => a - b);
-    const rate = marks / seconds;
-    rates.push(rate);
-    console.log(
-      `round ${round}: ${rate.toFixed(0)} marks/s (${seconds.toFixed(2)} s; ` +
-        `median ${quantile(sorted, 0.5).toFixed(1)} ms, p99 ${quantile(sorted, 0.99).toFixed(1)} ms)`,
-    );
+  const settings: Settings = {
+    clients: (values.clients ?? '1,16,64,256')
+      .split(',')
+      .map((text) => positiveInteger(text.trim(), 'clients')),
+    marks: positiveInteger(values.marks ?? '3000', 'marks'),
+    warmup: count(values.warmup, 300, 'warmup'),
+    newcomers: count(values.newcomers, 200, 'newcomers'),
+    deadlineMs: positiveInteger(values.deadline ?? '180', 'deadline') * 1000,
+    dir: path.resolve(values.dir ?? tmpdir()),
+  };
+  const rounds = positiveInteger(values.rounds ?? '5', 'rounds');
+  const trees = [{ label: 'this tree', packageDir: PACKAGE_DIR }];
+  if (values.baseline) {
+    const packageDir = path.resolve(values.baseline);
+    if (!existsSync(path.join(packageDir, 'cli.ts'))) {
+      throw new Error(`--baseline: no cli.ts in ${packageDir}`);
+    }
+    trees.unshift({ label: 'baseline', packageDir });
   }
-  const median = [...rates].sort((a, b) => a - b)[Math.floor(rates.length / 2)];
-  console.log(`median of ${rounds} rounds: ${median.toFixed(0)} marks/s`);
+
+  console.log(
+    `${settings.marks} new IN marks at each of ${settings.clients.join(', ')} clients; ` +
+      `${settings.newcomers} newcomers under ${LOAD_CLIENTS} clients' load; files in ${settings.dir}`,
+  );
+  const runs = new Map<string, Run[]>(trees.map((tree) => [tree.label, []]));
+  for (let round = 1; round <= rounds; round += 1) {
+    // alternate which tree goes first, so neither always meets a warmer machine
+    const order = round % 2 === 1 ? trees : [...trees].reverse();
+    for (const tree of order) {
+      const run = await runOnce(tree.packageDir, settings);
+      runs.get(tree.label)?.push(run);
+      console.log(describeRun(tree.label, round, run));
+    }
+  }
+  console.log(`\nmedians of ${rounds} rounds (marks/s), newcomers over all rounds (ms):\n`);
+  console.log(
+    `| tree | ${settings.clients.map((n) => `${n} clients`).join(' | ')} | newcomer p50 | newcomer p99 |`,
+  );
+  console.log(`|${' --- |'.repeat(settings.clients.length + 3)}`);
+  for (const tree of trees) console.log(summary(tree.label, runs.get(tree.label) ?? [], settings));
 }
 
 main().catch((error: unknown) => {
