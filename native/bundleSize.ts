@@ -19,7 +19,7 @@ interface SourceMap {
   mappings: string;
 }
 
-/** One exported file's bytes, with the bytes its source map gives to each package or file. */
+/** A figure of one export, with the bytes that its source maps give each package or file. */
 export interface Weighed {
   bytes: number;
   byModule: Map<string, number>;

@@ -76,25 +76,23 @@ describe('phone bundles', () => {
 });
 
 describe('size budget', () => {
-  const figures: Record<string, () => SizeFigure> = {
-    'web JavaScript (gzip -9, all chunks)': () => ({
+  const figures = [
+    {
       name: 'web JavaScript (gzip -9, all chunks)',
       moduleUnit: 'minified bytes, all chunks',
       factor: WEB_BUDGET_FACTOR,
-      app: weighWebExport(outputDir),
-      floor: weighWebExport(floorDir),
-    }),
-    'Android Hermes bytecode': () => ({
+      weigh: weighWebExport,
+    },
+    {
       name: 'Android Hermes bytecode',
       moduleUnit: 'bytes of function bytecode',
       factor: ANDROID_BUDGET_FACTOR,
-      app: weighAndroidExport(outputDir),
-      floor: weighAndroidExport(floorDir),
-    }),
-  };
-  for (const [name, measure] of Object.entries(figures)) {
-    it(`${name} within its budget`, (t) => {
-      const figure = measure();
+      weigh: weighAndroidExport,
+    },
+  ];
+  for (const { weigh, ...named } of figures) {
+    it(`${named.name} within its budget`, (t) => {
+      const figure: SizeFigure = { ...named, app: weigh(outputDir), floor: weigh(floorDir) };
       const failure = overBudget(figure);
       if (failure) assert.fail(failure);
       t.diagnostic(summaryOf(figure));
