@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { parseStartCommandLine } from './demo';
 import { demoWebDir, startDemo, startSummary, type WebBuild } from './demoStart';
 import { type RunningService } from './server';
-import { fileDigest, scratchDir } from './testing';
+import { fileDigest, scratchDir, TEST_ACCESS_KEY } from './testing';
 
 /** A server holding a port on the host until closed. */
 async function holdPort(host: string): Promise<{ port: number; close: () => Promise<void> }> {
@@ -141,7 +141,7 @@ describe('what npm start says about its campus and the browser', () => {
     ['the demo campus', [], ['The demo campus lets any position in.'], ['https']],
     [
       'a campus of its own',
-      ['--campus', '17.4,78.5,250', '--access-key', 'bWFkZS11cC1rZXktMQ=='],
+      ['--campus', '17.4,78.5,250', '--access-key', TEST_ACCESS_KEY],
       ['The campus is the one given: only a position inside it is let in.'],
       ['any position', 'demo keys'],
     ],
