@@ -1,10 +1,20 @@
-// The JavaScript that the phone builds embed: `expo export` for Android and iOS, as CI would ship it,
-// and what every bundle, the browser's too, leaves out.
+// The JavaScript that the builds ship: `expo export` for Android, iOS and the web, as CI would
+// ship it, what every bundle leaves out, and its weight against the blank app's.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import {
+  ANDROID_BUDGET_FACTOR,
+  overBudget,
+  type SizeFigure,
+  summaryOf,
+  WEB_BUDGET_FACTOR,
+  weighAndroidExport,
+  weighWebExport,
+} from './bundleSize';
+import { exportFloor } from './floorExport';
 import { copyProject, expo, testSettings } from './project';
 
 // Hermes bytecode files start with this magic number (little-endian 0x1f1903c103bc1fc6).
@@ -17,26 +27,30 @@ interface ExportMetadata {
 let project: ReturnType<typeof copyProject>;
 let outputDir: string;
 let metadata: ExportMetadata;
+let floorDir: string;
 
 before(async () => {
   project = copyProject();
   outputDir = path.join(project.root, 'dist');
-  await expo(
-    project.root,
-    [
-      'export',
-      '-p',
-      'android',
-      '-p',
-      'ios',
-      '-p',
-      'web',
-      '--source-maps',
-      '--output-dir',
-      outputDir,
-    ],
-    testSettings('https://attendance.example.org'),
-  );
+  [, floorDir] = await Promise.all([
+    expo(
+      project.root,
+      [
+        'export',
+        '-p',
+        'android',
+        '-p',
+        'ios',
+        '-p',
+        'web',
+        '--source-maps',
+        '--output-dir',
+        outputDir,
+      ],
+      testSettings('https://attendance.example.org'),
+    ),
+    exportFloor(),
+  ]);
   metadata = JSON.parse(
     readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'),
   ) as ExportMetadata;
@@ -102,5 +116,30 @@ describe('left out of the bundles', () => {
         assert.deepEqual(found, [], `The ${platform} bundle carries ${what}: ${found.join(', ')}`);
       });
     }
+  }
+});
+
+describe('size budget', () => {
+  const figures = [
+    {
+      name: 'web JavaScript (gzip -9, all chunks)',
+      moduleUnit: 'minified bytes, all chunks',
+      factor: WEB_BUDGET_FACTOR,
+      weigh: weighWebExport,
+    },
+    {
+      name: 'Android Hermes bytecode',
+      moduleUnit: 'bytes of function bytecode',
+      factor: ANDROID_BUDGET_FACTOR,
+      weigh: weighAndroidExport,
+    },
+  ];
+  for (const { weigh, ...named } of figures) {
+    it(`${named.name} within its budget`, (t) => {
+      const figure: SizeFigure = { ...named, app: weigh(outputDir), floor: weigh(floorDir) };
+      const failure = overBudget(figure);
+      if (failure) assert.fail(failure);
+      t.diagnostic(summaryOf(figure));
+    });
   }
 });

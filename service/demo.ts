@@ -11,7 +11,6 @@ export const DEMO_ACCESS_KEY = 'ZGVtby1rZXktMjAyNg==';
 export const DEMO_IN_TIME_ACCESS_KEY = defaultInTimeKey(DEMO_ACCESS_KEY);
 
 export const DEMO_DB_FILE = '.punchwell/demo.sqlite';
-export const DEMO_WEB_DIR = 'dist';
 
 export const DEMO_STAFF: readonly StaffMember[] = [
   { mobileNo: '9876543210', name: 'Ravi Kumar', center: 'Quellmark Main Campus' },
@@ -20,6 +19,7 @@ export const DEMO_STAFF: readonly StaffMember[] = [
 ];
 
 export const START_USAGE = `npm start: build the web app for the demo service, then serve both
+(each port has its build folder of its own, .punchwell/web-<port>/)
 
 Options (flags override environment variables):
   --host <address>             interface (PUNCHWELL_SERVICE_HOST, default 127.0.0.1;
@@ -31,7 +31,7 @@ Options (flags override environment variables):
   --access-key <key>           (PUNCHWELL_ACCESS_KEY, default a demo key)
   --in-time-access-key <key>   (PUNCHWELL_IN_TIME_ACCESS_KEY, default the access key less its last char)
   --campus <campus>            "anywhere" or "lat,lon,radiusMetres[;...]" (PUNCHWELL_CAMPUS, default anywhere)
-  --skip-build                 serve the existing ${DEMO_WEB_DIR}/ as it is
+  --skip-build                 serve the port's earlier build (.punchwell/web-<port>/) as it is
   -h, --help                   show this text
 `;
 
