@@ -1,20 +1,10 @@
-import { closeSync, fsyncSync, linkSync, openSync, rmSync } from 'node:fs';
+import { closeSync, linkSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
 import { checkDatabaseFile, DatabaseFileError } from './database';
-
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-function fsyncPath(file: string): void {
-  const fd = openSync(file, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
+import { fsyncPath, reason } from './fileSync';
 
 /** Partial copies under way in this process, taken away if it is stopped. */
 const partials = new Set<string>();

@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { reason } from './fileSync';
 import { APPLICATION_ID, SCHEMA_VERSION, schemaKind } from './schema';
 import { shapeMismatch } from './schemaShape';
 import { hasForeignWal } from './walOwner';
@@ -49,8 +50,6 @@ function readHeader(file: string): Buffer {
     closeSync(fd);
   }
 }
-
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const OTHER_FILE_HINT = 'Give --db a file of this service or the name of a new one.';
 

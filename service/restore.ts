@@ -1,33 +1,14 @@
-import {
-  chmodSync,
-  closeSync,
-  copyFileSync,
-  existsSync,
-  fsyncSync,
-  openSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { copyDatabase } from './backup';
 import { checkDatabaseFile, DatabaseFileError } from './database';
+import { fsyncPath, reason } from './fileSync';
 import { savedName } from './lostFile';
 import { describeSummary, openStore } from './store';
 import { forgetWalOwner, hasForeignWal, livingOwner } from './walOwner';
-
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-function fsyncPath(file: string): void {
-  const fd = openSync(file, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 const SIDE_FILES = ['-wal', '-shm', '-journal'];
 
