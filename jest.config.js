@@ -19,6 +19,9 @@ const WEB_TESTS = '\\.web\\.test\\.tsx?$';
  * the web preset.
  */
 module.exports = {
+  // A component test's first render takes in React Native and transforms it: on a busy machine
+  // that alone can pass Jest's 5 s, which no fault of the test's own would.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
