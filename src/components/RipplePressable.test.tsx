@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { RipplePressable } from './RipplePressable';
@@ -83,5 +84,32 @@ describe('RipplePressable', () => {
     expect(tintViews().map((node: Drawn) => tintStyle(node).borderRadius)).toEqual([20]);
     fireEvent(button, 'hoverOut', { nativeEvent: {} });
     expect(tints()).toEqual([]);
+  });
+
+  it('redraws only its tint for a press, a release and a hover: the control it draws stays as it is', () => {
+    const drawControl = jest.fn((tint: ReactNode) => (
+      <>
+        <Text>Yes</Text>
+        {tint}
+      </>
+    ));
+    render(
+      <RipplePressable
+        role="button"
+        aria-label="Yes"
+        rippleColor={RIPPLE}
+        onPress={() => undefined}
+      >
+        {drawControl}
+      </RipplePressable>,
+    );
+    const button = screen.getByRole('button', { name: 'Yes' });
+    fireEvent(button, 'hoverIn', { nativeEvent: {} });
+    fireEvent(button, 'responderGrant', touch('responderGrant'));
+    fireEvent(button, 'responderRelease', touch('responderRelease'));
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent(button, 'hoverOut', { nativeEvent: {} });
+    expect(tints()).toEqual([]);
+    expect(drawControl).toHaveBeenCalledTimes(1);
   });
 });

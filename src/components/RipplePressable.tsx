@@ -1,5 +1,7 @@
-import { type ReactNode, type Ref, useState } from 'react';
+import { type ReactNode, type Ref, useState, useSyncExternalStore } from 'react';
 import {
+  type GestureResponderEvent,
+  type MouseEvent,
   Platform,
   Pressable,
   type PressableProps,
@@ -8,6 +10,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { Listeners } from '../lib/listeners';
+import { releaseTiming } from '../platform/releaseFeedback';
 
 export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The colour of the ripple on Android, and of the tint while pressed elsewhere. */
@@ -19,6 +24,32 @@ export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'ch
   ref?: Ref<View>;
 }
 
+type Feedback = 'none' | 'hovered' | 'pressed';
+
+/**
+ * Whether a pointer presses or hovers over the control. Kept outside React's state of the
+ * control, so that the feedback redraws the tint alone: the release that comes just before a
+ * press's handler then draws almost nothing.
+ */
+class PointerFeedback {
+  private pressed = false;
+  private hovered = false;
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.add;
+
+  readonly current = (): Feedback => (this.pressed ? 'pressed' : this.hovered ? 'hovered' : 'none');
+
+  setPressed(pressed: boolean): void {
+    this.pressed = pressed;
+    this.listeners.notify();
+  }
+
+  setHovered(hovered: boolean): void {
+    this.hovered = hovered;
+    this.listeners.notify();
+  }
+}
+
 /**
  * Pressable with Material's touch feedback: Android's own ripple; elsewhere a tint of the ripple
  * colour while pressed, and half of it while a pointer hovers.
@@ -28,36 +59,68 @@ export function RipplePressable({
   style,
   children,
   disabled,
+  onPressIn,
+  onPressOut,
+  onHoverIn,
+  onHoverOut,
   ...rest
 }: RipplePressableProps) {
-  const [hovered, setHovered] = useState(false);
+  const [feedback] = useState(() => new PointerFeedback());
   const inactive = disabled === true || rest.onPress == null;
   // The tint keeps the target's corners where nothing inside clips it.
   const { borderRadius } = StyleSheet.flatten(style) ?? {};
+  const tint =
+    inactive || Platform.OS === 'android' ? null : (
+      <Tint feedback={feedback} color={rippleColor} borderRadius={borderRadius} />
+    );
   return (
     <Pressable
       {...rest}
       disabled={disabled}
+      {...releaseTiming}
       android_ripple={inactive ? undefined : { color: rippleColor }}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
+      onPressIn={(event: GestureResponderEvent) => {
+        feedback.setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event: GestureResponderEvent) => {
+        feedback.setPressed(false);
+        onPressOut?.(event);
+      }}
+      onHoverIn={(event: MouseEvent) => {
+        feedback.setHovered(true);
+        onHoverIn?.(event);
+      }}
+      onHoverOut={(event: MouseEvent) => {
+        feedback.setHovered(false);
+        onHoverOut?.(event);
+      }}
       style={[inactive ? styles.inactive : styles.active, style]}
     >
-      {({ pressed }) => {
-        const shown = inactive || Platform.OS === 'android' ? false : pressed || hovered;
-        return children(
-          shown ? (
-            <View
-              pointerEvents="none"
-              style={[
-                styles.tint,
-                { borderRadius, backgroundColor: pressed ? rippleColor : halfOf(rippleColor) },
-              ]}
-            />
-          ) : null,
-        );
-      }}
+      {/* Made here, not in a function of the press state, so that Pressable's own redraw on a
+          press keeps the control as it is. */}
+      {children(tint)}
     </Pressable>
+  );
+}
+
+interface TintProps {
+  feedback: PointerFeedback;
+  color: string;
+  borderRadius: ViewStyle['borderRadius'];
+}
+
+function Tint({ feedback, color, borderRadius }: TintProps) {
+  const shown = useSyncExternalStore(feedback.subscribe, feedback.current);
+  if (shown === 'none') return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.tint,
+        { borderRadius, backgroundColor: shown === 'pressed' ? color : halfOf(color) },
+      ]}
+    />
   );
 }
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -7,7 +8,7 @@ import { TEXTS } from '../../texts';
 import { colors, palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
-import { type HomeScreenModel } from './homeScreenModel';
+import { type HomeScreenModel, lowerHalvesAlike } from './homeScreenModel';
 import { TitleBar } from './TitleBar';
 import { ValidUserLayout } from './ValidUserLayout';
 
@@ -15,40 +16,59 @@ export interface HomeLayoutProps {
   model: HomeScreenModel;
 }
 
-/** The home screen as one build of the home state describes it. */
+/**
+ * The home screen as one build of the home state describes it. Each part redraws only when what
+ * it shows has changed: a details answer redraws the panel alone, a new layout below leaves the
+ * panel as it is.
+ */
 export function HomeLayout({ model }: HomeLayoutProps) {
-  const { lowerHalf } = model;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <TitleBar title={model.title} />
+      <Title title={model.title} />
       <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
-        <View style={styles.header}>
-          <Logo size={72} />
-          <AppText
-            variant="headlineSmall"
-            style={styles.organisation}
-            accessibilityRole="header"
-            {...headingLevel(2)}
-          >
-            {TEXTS.organisation}
-          </AppText>
-        </View>
-        <DetailsPanel operation={model.userDetails} mobileNo={model.mobileNo} />
-        {lowerHalf.kind === 'validUser' ? (
-          <ValidUserLayout model={lowerHalf} />
-        ) : (
-          <View style={styles.anotherNumber}>
-            <ActionButton
-              label={TEXTS.anotherNumber}
-              action={lowerHalf.anotherNumberAction}
-              colours={palette.anotherNumber}
-            />
-          </View>
-        )}
+        <Header />
+        <Panel operation={model.userDetails} mobileNo={model.mobileNo} />
+        <LowerHalf model={model.lowerHalf} />
       </ScrollView>
     </View>
   );
 }
+
+const Title = memo(TitleBar);
+const Panel = memo(DetailsPanel);
+
+const Header = memo(function Header() {
+  return (
+    <View style={styles.header}>
+      <Logo size={72} />
+      <AppText
+        variant="headlineSmall"
+        style={styles.organisation}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+      >
+        {TEXTS.organisation}
+      </AppText>
+    </View>
+  );
+});
+
+const LowerHalf = memo(
+  function LowerHalf({ model }: { model: HomeScreenModel['lowerHalf'] }) {
+    return model.kind === 'validUser' ? (
+      <ValidUserLayout model={model} />
+    ) : (
+      <View style={styles.anotherNumber}>
+        <ActionButton
+          label={TEXTS.anotherNumber}
+          action={model.anotherNumberAction}
+          colours={palette.anotherNumber}
+        />
+      </View>
+    );
+  },
+  (before, after) => lowerHalvesAlike(before.model, after.model),
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

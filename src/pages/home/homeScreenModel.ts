@@ -37,7 +37,15 @@ type Drawn = HomeScreenModel | HomeScreenModel['lowerHalf'];
  * build handed them out, so for a callable only whether there is one counts.
  */
 export function drawsAlike(a: HomeScreenModel, b: HomeScreenModel): boolean {
-  return sameFields(a, b) && sameFields(a.lowerHalf, b.lowerHalf);
+  return sameFields(a, b) && lowerHalvesAlike(a.lowerHalf, b.lowerHalf);
+}
+
+/** Whether two builds draw the same lower half, by the same rule as `drawsAlike`. */
+export function lowerHalvesAlike(
+  a: HomeScreenModel['lowerHalf'],
+  b: HomeScreenModel['lowerHalf'],
+): boolean {
+  return sameFields(a, b);
 }
 
 function sameFields(a: Drawn, b: Drawn): boolean {

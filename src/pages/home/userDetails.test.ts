@@ -88,6 +88,18 @@ describe('UserDetails.parseString', () => {
     expect(record).toMatchObject({ mobileNo: '', ...expected });
   });
 
+  it.each([
+    ['a changed details text', '{"Name":"B","Center":"North"}', { name: 'B', center: 'North' }],
+    ['the same details text', '{"Name":"A","Center":"South"}', { name: 'A', center: 'South' }],
+  ])('reads %s again at each call', (_, later, expected) => {
+    const record = recordOf('{"Name":"A","Center":"South"}');
+    record.parseString('');
+    record.name = 'changed by hand';
+    record.detailsJson = later;
+    record.parseString('555');
+    expect(record).toMatchObject({ ...expected, mobileNo: '555' });
+  });
+
   it('leaves a field as it was when a later reading has its member empty or missing', () => {
     const record = recordOf('{"Name":"A","inTime":"2021-03-15 09:05","isontour":"1"}');
     record.parseString('');

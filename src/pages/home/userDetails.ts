@@ -23,6 +23,12 @@ function nonEmptyText(name: string, value: JsonValue): string | undefined {
   throw new TypeError(`"${name}" must be a text, not ${kindOf(value)}`);
 }
 
+/**
+ * The details text each record last read, and what it holds: the panel reads the record again at
+ * each drawing. Kept beside the records, as their own fields are the record's shape.
+ */
+const lastRead = new WeakMap<UserDetails, { text: string; details: JsonObject }>();
+
 /** One staff member's details as the employee details request gives them; every field may be unset. */
 export class UserDetails {
   name: string | undefined = undefined;
@@ -46,7 +52,7 @@ export class UserDetails {
   parseString(mobileNo: string): void {
     this.mobileNo = mobileNo;
     if (this.detailsJson === undefined) throw new FormatError('The answer holds no details text');
-    const details = readJsonObject(this.detailsJson);
+    const details = this.detailsOf(this.detailsJson);
     const member = (name: string, apply: (value: JsonValue) => void) => {
       const value = details.get(name);
       if (value !== undefined) apply(value);
@@ -65,5 +71,13 @@ export class UserDetails {
       const text = nonEmptyText('isontour', value);
       if (text !== undefined) this.isontour = text === '1';
     });
+  }
+
+  private detailsOf(text: string): JsonObject {
+    const read = lastRead.get(this);
+    if (read?.text === text) return read.details;
+    const details = readJsonObject(text);
+    lastRead.set(this, { text, details });
+    return details;
   }
 }
