@@ -188,6 +188,40 @@ describe('per-connection limits', () => {
     }
   });
 
+  test("a newly connected client is served before busy kept-alive connections' next requests", async () => {
+    const BUSY = 8;
+    const answered: string[] = [];
+    const connect = async (name: string) => {
+      const socket = net.connect(service.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      let answers = 0;
+      const next = () => new Promise<void>((resolve) => socket.once('data', () => resolve()));
+      socket.on('data', () => {
+        answers += 1;
+        answered.push(`${name} ${answers}`);
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      return { socket, next };
+    };
+    const busy = await Promise.all(Array.from({ length: BUSY }, (_, i) => connect(`busy${i}`)));
+    try {
+      // each busy connection has had its turn
+      await Promise.all(busy.map(({ socket, next }) => (socket.write(detailsRequest()), next())));
+      const newcomer = await connect('newcomer');
+      busy.push(newcomer);
+      // accepted by the service before anything is sent on it
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      answered.length = 0;
+      // all read in one turn of the service's event loop, the newcomer's last
+      const waits = busy.map(({ next }) => next());
+      for (const { socket } of busy) socket.write(detailsRequest());
+      await Promise.all(waits);
+      assert.equal(answered[0], 'newcomer 1', answered.join(', '));
+    } finally {
+      for (const { socket } of busy) socket.destroy();
+    }
+  });
+
   test(`a connection carries ${REQUESTS_PER_CONNECTION} requests, the last answered with Connection: close`, async () => {
     const socket = net.connect(service.port, '127.0.0.1');
     let text = '';

@@ -206,8 +206,17 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
       return;
     }
     if (state.requests === REQUESTS_PER_CONNECTION) response.setHeader('Connection', 'close');
-    if (!isPipelined) {
+    if (state.requests === 1) {
       handler(request, response);
+      return;
+    }
+    if (!isPipelined) {
+      // A kept-alive connection has had its turn: its next request waits for the event loop's
+      // next turn, so that a newly connected client, read in the same turn, is served first
+      // however many busy connections are open.
+      setImmediate(() => {
+        if (!socket.destroyed) handler(request, response);
+      });
       return;
     }
     // a pipelined request waits a turn, so that one connection cannot hold the event loop and
