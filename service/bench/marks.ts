@@ -229,7 +229,7 @@ async function runOnce(packageDir: string, settings: Settings): Promise<Run> {
   const { dir, clients, marks, warmup, newcomers, flood, deadlineMs } = settings;
   const scratch = mkdtempSync(path.join(dir, 'punchwell-bench-'));
   // the load phase marks as fast as the service goes: its staff are counted generously
-  const loadStaff = newcomers > 0 ? 50_000 : 0;
+  const loadStaff = newcomers > 0 ? 120_000 : 0;
   const floodStaff = flood ? FLOOD_NEWCOMERS : 0;
   const staffCount = clients.length * (warmup + marks) + loadStaff + newcomers + floodStaff;
   const phones = Array.from({ length: staffCount }, (_, i) => String(9_000_000_000 + i));
