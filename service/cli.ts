@@ -178,6 +178,9 @@ async function main(argv: string[]): Promise<void> {
       'an access key is needed: --access-key-file, PUNCHWELL_ACCESS_KEY_FILE or PUNCHWELL_ACCESS_KEY',
     );
   }
+  // The loader maps stack traces to the TypeScript source, at a cost that every error built
+  // under load pays (a flood's aborted requests, for one); the serving process logs messages.
+  process.setSourceMapsEnabled(false);
   // a lost log (a closed reader, a full disk) must not stop the marking
   const { line: log } = processLog();
   const service = await startService({

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { PIPELINED_REQUESTS, REQUESTS_PER_CONNECTION } from './connections';
+import { PARSE_STEP_BYTES, PIPELINED_REQUESTS, REQUESTS_PER_CONNECTION } from './connections';
 import {
   call,
   parseRawAnswer,
@@ -166,6 +167,61 @@ describe('per-connection limits', () => {
     assert.ok(service.logLines.some((line) => line.startsWith('client cut off: more than')));
   });
 
+  test('a flood is cut off after its first few requests are parsed, not the whole of a read', async () => {
+    // Node tells of every request it has parsed, before the service sees it
+    let parsed = 0;
+    const countParsed = () => (parsed += 1);
+    subscribe('http.server.request.start', countParsed);
+    try {
+      // well within one read of the socket
+      const flood = detailsRequest().repeat(PIPELINED_REQUESTS * 8);
+      assert.ok(flood.length < 60 * 1024);
+      const answer = await rawExchange(service.port, flood, 5_000);
+      assert.ok(answer.closedAfterMs !== undefined, 'the connection stays open');
+      const perStep = Math.ceil(PARSE_STEP_BYTES / detailsRequest().length);
+      assert.ok(
+        parsed <= PIPELINED_REQUESTS + 1 + perStep,
+        `${parsed} of the flood's ${PIPELINED_REQUESTS * 8} requests were parsed`,
+      );
+    } finally {
+      unsubscribe('http.server.request.start', countParsed);
+    }
+  });
+
+  test("a newly connected client is served before busy kept-alive connections' next requests", async () => {
+    const BUSY = 8;
+    const answered: string[] = [];
+    const connect = async (name: string) => {
+      const socket = net.connect(service.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      let answers = 0;
+      const next = () => new Promise<void>((resolve) => socket.once('data', () => resolve()));
+      socket.on('data', () => {
+        answers += 1;
+        answered.push(`${name} ${answers}`);
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      return { socket, next };
+    };
+    const busy = await Promise.all(Array.from({ length: BUSY }, (_, i) => connect(`busy${i}`)));
+    try {
+      // each busy connection has had its turn
+      await Promise.all(busy.map(({ socket, next }) => (socket.write(detailsRequest()), next())));
+      const newcomer = await connect('newcomer');
+      busy.push(newcomer);
+      // accepted by the service before anything is sent on it
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      answered.length = 0;
+      // all read in one turn of the service's event loop, the newcomer's last
+      const waits = busy.map(({ next }) => next());
+      for (const { socket } of busy) socket.write(detailsRequest());
+      await Promise.all(waits);
+      assert.equal(answered[0], 'newcomer 1', answered.join(', '));
+    } finally {
+      for (const { socket } of busy) socket.destroy();
+    }
+  });
+
   test(`a connection carries ${REQUESTS_PER_CONNECTION} requests, the last answered with Connection: close`, async () => {
     const socket = net.connect(service.port, '127.0.0.1');
     let text = '';
@@ -270,11 +326,11 @@ describe('a pipelined flood from clients that do not read', () => {
           waits.push(performance.now() - sent);
         }
         waits.sort((a, b) => a - b);
-        // Node reads and parses what each connection sent in one go before the bounds apply:
-        // the first answer waits for that, the others must not
+        // each flooding connection is cut off after its first few KiB are parsed: even the
+        // first answer waits for no more than that (the bound leaves room for a busy machine)
         const median = waits[Math.floor(waits.length / 2)];
         assert.ok(median < 100, `a normal client's median is ${median.toFixed(1)} ms`);
-        assert.ok(waits[waits.length - 1] < 10_000, `its slowest answer took ${waits.at(-1)} ms`);
+        assert.ok(waits[waits.length - 1] < 2_000, `its slowest answer took ${waits.at(-1)} ms`);
         const peak = peakMemoryMiB(service.child.pid ?? 0);
         assert.ok(peak > 0 && peak < 300, `the service's peak memory is ${peak.toFixed(0)} MiB`);
         assert.equal(service.output().match(/client cut off: more than/g)?.length, CONNECTIONS);

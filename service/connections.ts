@@ -10,6 +10,11 @@ export const REQUESTS_PER_CONNECTION = 1000;
  * (pipelined); a client past it gets the answer to the first, 503 for the others, and is cut off.
  */
 export const PIPELINED_REQUESTS = 16;
+/**
+ * Bytes of a read that Node's HTTP parser is given at a time; a few requests' worth, so that a
+ * flood is cut off after its first steps (see `parseInSteps`).
+ */
+export const PARSE_STEP_BYTES = 4 * 1024;
 /** How long a stop waits for the answers to the requests already read. */
 export const STOP_BOUND_MS = 10_000;
 // after a stop begins: time for the requests already on their way to be read, before idle
@@ -62,6 +67,39 @@ function refuseOnSocket(socket: Socket, status: number, message: string): void {
       body,
   );
   socket.setTimeout(1000, () => socket.destroy());
+}
+
+type SocketOfServer = Socket & { parser?: unknown };
+
+/**
+ * Node's HTTP parser takes a socket's reads whole: one read of 64 KiB, some 260 small pipelined
+ * requests, is parsed into requests and answers (each holding memory until the connection
+ * closes) before any bound here can act. Node feeds its parser from the socket's `data` events
+ * once someone else listens to them as well; so the parser's listener is put behind one that
+ * hands each read on in steps and stops as soon as the connection is cut off. When Node pauses
+ * the socket (its answers wait unread), the rest goes back to the socket, to be read on resume.
+ * Written here because neither Node nor Fastify bounds the requests parsed from one read.
+ */
+function parseInSteps(socket: SocketOfServer, isCutOff: () => boolean): void {
+  const parserInputs = socket.listeners('data') as ((chunk: Buffer) => void)[];
+  for (const input of parserInputs) socket.removeListener('data', input);
+  socket.on('data', (chunk: Buffer) => {
+    for (let offset = 0; offset < chunk.length; offset += PARSE_STEP_BYTES) {
+      // a flood: what it sent after the refusals is not read, and it goes at once
+      if (isCutOff()) {
+        socket.destroy();
+        return;
+      }
+      // closed, or taken from the parser (CONNECT): nothing more is parsed
+      if (socket.destroyed || !socket.parser) return;
+      if (socket.isPaused()) {
+        socket.unshift(chunk.subarray(offset));
+        return;
+      }
+      const step = chunk.subarray(offset, offset + PARSE_STEP_BYTES);
+      for (const input of parserInputs) input(step);
+    }
+  });
 }
 
 export interface Connections {
@@ -168,8 +206,17 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
       return;
     }
     if (state.requests === REQUESTS_PER_CONNECTION) response.setHeader('Connection', 'close');
-    if (!isPipelined) {
+    if (state.requests === 1) {
       handler(request, response);
+      return;
+    }
+    if (!isPipelined) {
+      // A kept-alive connection has had its turn: its next request waits for the event loop's
+      // next turn, so that a newly connected client, read in the same turn, is served first
+      // however many busy connections are open.
+      setImmediate(() => {
+        if (!socket.destroyed) handler(request, response);
+      });
       return;
     }
     // a pipelined request waits a turn, so that one connection cannot hold the event loop and
@@ -199,8 +246,20 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
       (request, response) => admit(request, response, handler),
     );
     created.on('connection', (socket: Socket) => {
-      stateOf(socket);
-      socket.once('close', () => open.delete(socket));
+      const state = stateOf(socket);
+      parseInSteps(socket, () => state.cutOff);
+      // When a connection closes, Node aborts each of its requests still unanswered with an
+      // error that no one listens to; a flood leaves hundreds per connection, and capturing
+      // their stack traces was most of its cost. Node's listener runs between these two.
+      let stackTraceLimit = Error.stackTraceLimit;
+      socket.prependOnceListener('close', () => {
+        stackTraceLimit = Error.stackTraceLimit;
+        Error.stackTraceLimit = 0;
+      });
+      socket.once('close', () => {
+        Error.stackTraceLimit = stackTraceLimit;
+        open.delete(socket);
+      });
     });
     const sweep = setInterval(sweepUnread, Math.max(50, settings.unreadMs / 4));
     sweep.unref();

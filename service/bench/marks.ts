@@ -1,5 +1,8 @@
-// Throughput of new IN marks at several numbers of kept-alive clients, and how long a newly
-// connected client waits for its first answer while 256 kept-alive clients mark. The service
+// Throughput of new IN marks at several numbers of kept-alive clients, how long a newly
+// connected client waits for its first answer while 256 kept-alive clients mark, and what a
+// pipelined flood of clients that never read costs: the service's peak memory and the waits of
+// clients that connect meanwhile (on a service process of its own, so that the peak is the
+// flood's). The service
 // runs as its own process on loopback, with a new database per round; with --baseline, another
 // tree's service runs in the same rounds, alternately, so both meet the same machine.
 // Bounded in marks and in time.
@@ -10,11 +13,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { PACKAGE_DIR, serveInChild, TEST_ACCESS_KEY } from '../testing';
+import { PACKAGE_DIR, serveInChild, type ServiceProcess, TEST_ACCESS_KEY } from '../testing';
+import { type FloodSize, parseFloodSize, peakMemoryMiB, startFlood } from './flood';
 import { markIn, REQUEST_TIMEOUT_MS } from './markRequest';
 
 const LOAD_CLIENTS = 256;
 const NEWCOMER_PACE_MS = 10;
+// clients that connect while the flood goes on, at the newcomers' pace
+const FLOOD_NEWCOMERS = 100;
 
 const USAGE = `npm run bench:service -- [options]
 
@@ -23,6 +29,8 @@ const USAGE = `npm run bench:service -- [options]
   --warmup <n>         IN marks before the timing at each number of clients (default 300)
   --newcomers <n>      clients that connect anew, one every ${NEWCOMER_PACE_MS} ms, each with one IN mark,
                        while ${LOAD_CLIENTS} kept-alive clients mark (default 200; 0 leaves it out)
+  --flood <c>x<r>      c connections that each write r requests at once and read none, while
+                       ${FLOOD_NEWCOMERS} clients connect anew (default 500x2000; 0 leaves it out)
   --rounds <n>         rounds, each with a new database (default 5)
   --baseline <folder>  the service folder of another tree (for instance an older commit's),
                        run in every round as well, alternately first and second
@@ -33,6 +41,14 @@ const USAGE = `npm run bench:service -- [options]
 function positiveInteger(text: string, name: string): number {
   if (!/^[1-9]\d*$/.test(text)) throw new Error(`--${name} must be a whole number above 0`);
   return Number(text);
+}
+
+function floodSize(text: string): FloodSize | undefined {
+  if (text === '0') return undefined;
+  const size = parseFloodSize(text);
+  if (!size)
+    throw new Error('--flood must be <connections>x<requests>, for instance 500x2000, or 0');
+  return size;
 }
 
 function count(text: string | undefined, fallback: number, name: string): number {
@@ -164,6 +180,7 @@ interface Settings {
   marks: number;
   warmup: number;
   newcomers: number;
+  flood?: FloodSize;
   deadlineMs: number;
 }
 
@@ -172,50 +189,86 @@ interface Run {
   rates: Map<number, number>;
   /** A newcomer's first answer, in ms; Infinity for one that got none in time. */
   newcomerMs: number[];
+  /** The first answers of the clients that connected during the flood, in ms. */
+  floodMs: number[];
+  /** The flood's service process's peak memory, in MiB. */
+  floodPeakMiB?: number;
+}
+
+async function serve(packageDir: string, args: string[]): Promise<ServiceProcess> {
+  const service = await serveInChild(
+    ['--port', '0', ...args],
+    { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY },
+    { packageDir },
+  );
+  // the service's log is not read here; it must not fill the pipe
+  service.child.stdout?.resume();
+  return service;
+}
+
+async function floodRound(
+  packageDir: string,
+  dbFile: string,
+  phones: Phones,
+  size: FloodSize,
+): Promise<Pick<Run, 'floodMs' | 'floodPeakMiB'>> {
+  const firstPhone = phones.take();
+  for (let i = 1; i < FLOOD_NEWCOMERS; i += 1) phones.take();
+  const { child, url } = await serve(packageDir, ['--db', dbFile]);
+  const stopFlood = startFlood(Number(new URL(url).port), size);
+  try {
+    const floodMs = await newcomersInChild(new URL(url), firstPhone, FLOOD_NEWCOMERS);
+    return { floodMs, floodPeakMiB: peakMemoryMiB(child.pid) };
+  } finally {
+    stopFlood();
+    await stop(child);
+  }
 }
 
 async function runOnce(packageDir: string, settings: Settings): Promise<Run> {
-  const { dir, clients, marks, warmup, newcomers, deadlineMs } = settings;
+  const { dir, clients, marks, warmup, newcomers, flood, deadlineMs } = settings;
   const scratch = mkdtempSync(path.join(dir, 'punchwell-bench-'));
   // the load phase marks as fast as the service goes: its staff are counted generously
-  const loadStaff = newcomers > 0 ? 50_000 : 0;
-  const staffCount = clients.length * (warmup + marks) + loadStaff + newcomers;
+  const loadStaff = newcomers > 0 ? 120_000 : 0;
+  const floodStaff = flood ? FLOOD_NEWCOMERS : 0;
+  const staffCount = clients.length * (warmup + marks) + loadStaff + newcomers + floodStaff;
   const phones = Array.from({ length: staffCount }, (_, i) => String(9_000_000_000 + i));
   const seedFile = path.join(scratch, 'staff.json');
   writeFileSync(
     seedFile,
     JSON.stringify(phones.map((mobileNo) => ({ mobileNo, name: 'Bench', center: 'Bench' }))),
   );
-  const { child, url } = await serveInChild(
-    [
-      '--port',
-      '0',
+  const dbFile = path.join(scratch, 'bench.sqlite');
+  try {
+    // the flood's newcomers have phones of their own: the load phase may use up the rest
+    const staff = new Phones(phones.slice(0, phones.length - floodStaff));
+    const floodPhones = new Phones(phones.slice(phones.length - floodStaff));
+    const { child, url } = await serve(packageDir, [
       '--db',
-      path.join(scratch, 'bench.sqlite'),
+      dbFile,
       '--seed',
       seedFile,
       '--campus',
       'anywhere',
-    ],
-    { ...process.env, PUNCHWELL_ACCESS_KEY: TEST_ACCESS_KEY },
-    { packageDir },
-  );
-  // the service's log is not read here; it must not fill the pipe
-  child.stdout?.resume();
-  try {
-    const base = new URL(url);
-    const deadline = performance.now() + deadlineMs;
-    const staff = new Phones(phones);
+    ]);
     const rates = new Map<number, number>();
-    for (const n of clients) {
-      if (warmup > 0) await throughput(base, staff, n, warmup, deadline);
-      rates.set(n, await throughput(base, staff, n, marks, deadline));
+    let newcomerMs: number[] = [];
+    try {
+      const base = new URL(url);
+      const deadline = performance.now() + deadlineMs;
+      for (const n of clients) {
+        if (warmup > 0) await throughput(base, staff, n, warmup, deadline);
+        rates.set(n, await throughput(base, staff, n, marks, deadline));
+      }
+      newcomerMs = newcomers > 0 ? await newcomersUnderLoad(base, staff, newcomers, deadline) : [];
+    } finally {
+      await stop(child);
     }
-    const newcomerMs =
-      newcomers > 0 ? await newcomersUnderLoad(base, staff, newcomers, deadline) : [];
-    return { rates, newcomerMs };
+    const flooded = flood
+      ? await floodRound(packageDir, dbFile, floodPhones, flood)
+      : { floodMs: [] };
+    return { rates, newcomerMs, ...flooded };
   } finally {
-    await stop(child);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -228,26 +281,42 @@ const median = (values: number[]): number => quantile(values, 0.5);
 const formatMs = (ms: number): string =>
   ms === Infinity ? `>${REQUEST_TIMEOUT_MS}` : ms.toFixed(1);
 
+function describeWaits(label: string, waits: number[]): string {
+  if (waits.length === 0) return '';
+  return (
+    `; ${label} p50 ${formatMs(median(waits))} ms, ` +
+    `p99 ${formatMs(quantile(waits, 0.99))} ms, ` +
+    `over 1 s: ${waits.filter((ms) => ms > 1000).length}, ` +
+    `none within ${REQUEST_TIMEOUT_MS / 1000} s: ${waits.filter((ms) => ms === Infinity).length}`
+  );
+}
+
 function describeRun(label: string, round: number, run: Run): string {
   const rates = [...run.rates].map(([n, rate]) => `${n}: ${rate.toFixed(0)}`).join(', ');
-  const newcomers =
-    run.newcomerMs.length > 0
-      ? `; newcomers p50 ${formatMs(median(run.newcomerMs))} ms, ` +
-        `p99 ${formatMs(quantile(run.newcomerMs, 0.99))} ms, ` +
-        `over 1 s: ${run.newcomerMs.filter((ms) => ms > 1000).length}, ` +
-        `none within ${REQUEST_TIMEOUT_MS / 1000} s: ${run.newcomerMs.filter((ms) => ms === Infinity).length}`
-      : '';
-  return `round ${round} ${label}: marks/s at ${rates}${newcomers}`;
+  const peak =
+    run.floodPeakMiB === undefined ? '' : `, flood peak ${run.floodPeakMiB.toFixed(0)} MiB`;
+  return (
+    `round ${round} ${label}: marks/s at ${rates}` +
+    describeWaits('newcomers', run.newcomerMs) +
+    describeWaits('during the flood', run.floodMs) +
+    peak
+  );
 }
+
+const percentiles = (waits: number[]): string[] =>
+  waits.length > 0 ? [formatMs(median(waits)), formatMs(quantile(waits, 0.99))] : ['-', '-'];
 
 function summary(label: string, runs: Run[], settings: Settings): string {
   const cells = settings.clients.map((n) =>
     median(runs.map((run) => run.rates.get(n) ?? 0)).toFixed(0),
   );
-  const all = runs.flatMap((run) => run.newcomerMs);
-  const newcomers =
-    all.length > 0 ? [formatMs(median(all)), formatMs(quantile(all, 0.99))] : ['-', '-'];
-  return `| ${label} | ${[...cells, ...newcomers].join(' | ')} |`;
+  const peaks = runs.flatMap((run) => (run.floodPeakMiB === undefined ? [] : [run.floodPeakMiB]));
+  return `| ${label} | ${[
+    ...cells,
+    ...percentiles(runs.flatMap((run) => run.newcomerMs)),
+    ...percentiles(runs.flatMap((run) => run.floodMs)),
+    peaks.length > 0 ? Math.max(...peaks).toFixed(0) : '-',
+  ].join(' | ')} |`;
 }
 
 async function main(): Promise<void> {
@@ -259,6 +328,7 @@ async function main(): Promise<void> {
       marks: { type: 'string' },
       warmup: { type: 'string' },
       newcomers: { type: 'string' },
+      flood: { type: 'string' },
       rounds: { type: 'string' },
       baseline: { type: 'string' },
       dir: { type: 'string' },
@@ -277,6 +347,7 @@ async function main(): Promise<void> {
     marks: positiveInteger(values.marks ?? '3000', 'marks'),
     warmup: count(values.warmup, 300, 'warmup'),
     newcomers: count(values.newcomers, 200, 'newcomers'),
+    flood: floodSize(values.flood ?? '500x2000'),
     deadlineMs: positiveInteger(values.deadline ?? '180', 'deadline') * 1000,
     dir: path.resolve(values.dir ?? tmpdir()),
   };
@@ -292,7 +363,11 @@ async function main(): Promise<void> {
 
   console.log(
     `${settings.marks} new IN marks at each of ${settings.clients.join(', ')} clients; ` +
-      `${settings.newcomers} newcomers under ${LOAD_CLIENTS} clients' load; files in ${settings.dir}`,
+      `${settings.newcomers} newcomers under ${LOAD_CLIENTS} clients' load; ` +
+      (settings.flood
+        ? `a flood of ${settings.flood.connections} x ${settings.flood.requestsEach} requests; `
+        : '') +
+      `files in ${settings.dir}`,
   );
   const runs = new Map<string, Run[]>(trees.map((tree) => [tree.label, []]));
   for (let round = 1; round <= rounds; round += 1) {
@@ -304,11 +379,20 @@ async function main(): Promise<void> {
       console.log(describeRun(tree.label, round, run));
     }
   }
-  console.log(`\nmedians of ${rounds} rounds (marks/s), newcomers over all rounds (ms):\n`);
   console.log(
-    `| tree | ${settings.clients.map((n) => `${n} clients`).join(' | ')} | newcomer p50 | newcomer p99 |`,
+    `\nmedians of ${rounds} rounds (marks/s); newcomers and clients during the flood over all ` +
+      `rounds (ms); the highest flood peak (MiB):\n`,
   );
-  console.log(`|${' --- |'.repeat(settings.clients.length + 3)}`);
+  const columns = [
+    ...settings.clients.map((n) => `${n} clients`),
+    'newcomer p50',
+    'newcomer p99',
+    'flood p50',
+    'flood p99',
+    'flood peak',
+  ];
+  console.log(`| tree | ${columns.join(' | ')} |`);
+  console.log(`|${' --- |'.repeat(columns.length + 1)}`);
   for (const tree of trees) console.log(summary(tree.label, runs.get(tree.label) ?? [], settings));
 }
 
