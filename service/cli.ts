@@ -111,8 +111,13 @@ async function runOnStore(
   settings: Settings,
   createNew: boolean,
 ): Promise<void> {
-  if (command.kind === 'backup' && !existsSync(path.resolve(settings.dbFile))) {
-    if (await backupOfLostFile(path.resolve(settings.dbFile), command.target)) return;
+  const file = path.resolve(settings.dbFile);
+  if (
+    command.kind === 'backup' &&
+    !existsSync(file) &&
+    (await backupOfLostFile(file, command.target))
+  ) {
+    return;
   }
   const mayCreate = requireDatabaseFile(settings.dbFile, { kind: command.kind, createNew });
   const checked = checkDatabaseFile(settings.dbFile, { mustExist: !mayCreate });

@@ -30,14 +30,14 @@ export interface HomeScreenModel {
   lowerHalf: ValidUserLayoutModel | AnotherNumberLayoutModel;
 }
 
-type Drawn = HomeScreenModel | HomeScreenModel['lowerHalf'];
-
 /**
  * Whether two builds draw the same screen. The actions of one home state do the same whichever
  * build handed them out, so for a callable only whether there is one counts.
  */
 export function drawsAlike(a: HomeScreenModel, b: HomeScreenModel): boolean {
-  return sameFields(a, b) && lowerHalvesAlike(a.lowerHalf, b.lowerHalf);
+  const { lowerHalf: lowerA, ...aboveA } = a;
+  const { lowerHalf: lowerB, ...aboveB } = b;
+  return sameFields(aboveA, aboveB) && lowerHalvesAlike(lowerA, lowerB);
 }
 
 /** Whether two builds draw the same lower half, by the same rule as `drawsAlike`. */
@@ -48,12 +48,11 @@ export function lowerHalvesAlike(
   return sameFields(a, b);
 }
 
-function sameFields(a: Drawn, b: Drawn): boolean {
+function sameFields(a: object, b: object): boolean {
   const fieldsA = Object.entries(a);
   if (fieldsA.length !== Object.keys(b).length) return false;
   return fieldsA.every(([name, value]) => {
-    if (name === 'lowerHalf') return true;
-    const other: unknown = (b as unknown as Record<string, unknown>)[name];
+    const other: unknown = (b as Record<string, unknown>)[name];
     if (typeof value === 'function' || typeof other === 'function') {
       return typeof value === typeof other;
     }
