@@ -1,6 +1,7 @@
 import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
+import checkFile from 'eslint-plugin-check-file';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import testingLibrary from 'eslint-plugin-testing-library';
 
@@ -16,7 +17,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/deviceLocation.ts',
         'src/platform/deviceLocation.test.ts',
-        'src/pages/home/appPlatform.test.ts',
+        'src/screens/home/appPlatform.test.ts',
       ],
     },
     {
@@ -25,7 +26,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/preferences.ts',
         'src/platform/preferences.test.ts',
-        'src/pages/home/appPlatform.test.ts',
+        'src/screens/home/appPlatform.test.ts',
       ],
     },
     {
@@ -34,7 +35,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/fetchHttp.ts',
         'src/platform/fetchHttp.test.ts',
-        'src/pages/home/appPlatform.test.ts',
+        'src/screens/home/appPlatform.test.ts',
       ],
     },
   ],
@@ -79,6 +80,31 @@ function boundaryRules() {
   ];
 }
 
+/**
+ * One casing for file names: a module is named in camelCase after what it holds; a `.tsx` file of
+ * the app draws a component and is named in PascalCase, after it. Suffixes such as `.web` and
+ * `.test` follow the name they qualify; folders are camelCase.
+ */
+const FILE_NAMES = [
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    ignores: ['bench/floor/**'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        {
+          'src/**/*.tsx': 'PASCAL_CASE',
+          'test/**/*.tsx': 'CAMEL_CASE',
+          '**/*.{ts,js,mjs}': 'CAMEL_CASE',
+        },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { '**/': 'CAMEL_CASE' }],
+    },
+  },
+];
+
 export default defineConfig([
   expoConfig,
   prettier,
@@ -111,6 +137,7 @@ export default defineConfig([
     },
   },
   ...boundaryRules(),
+  ...FILE_NAMES,
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],

@@ -38,7 +38,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/{platform,config,navigation,components,lib}/**/*.test.ts',
         // The home screen's wiring to the platform.
-        '<rootDir>/src/pages/home/{appPlatform,rebuildScheduler}.test.ts',
+        '<rootDir>/src/screens/home/{appPlatform,rebuildScheduler}.test.ts',
       ],
       testPathIgnorePatterns: [...IGNORED, WEB_TESTS],
     },

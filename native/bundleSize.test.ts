@@ -23,7 +23,7 @@ describe('the module a bundled source belongs to', () => {
     ],
     ['/node_modules/expo/node_modules/@expo/cli/build/metro-require/require.js', '@expo/cli'],
     ['/node_modules/react-native-paper/node_modules/color/index.js', 'color'],
-    ['/src/pages/home/Home.tsx', 'src/pages/home/Home.tsx'],
+    ['/src/screens/home/Home.tsx', 'src/screens/home/Home.tsx'],
     ['/index.ts', 'index.ts'],
     ['\0polyfill:external-require', '\0polyfill:external-require'],
     ['__prelude__', '__prelude__'],
@@ -114,7 +114,7 @@ describe('the budget', () => {
         'react-dom': 170_000,
         'react-native-web': 240_000,
         'left-pad': 20_500,
-        'src/pages/home/Home.tsx': 900,
+        'src/screens/home/Home.tsx': 900,
       }),
     );
     assert.ok(message);
@@ -131,7 +131,7 @@ describe('the budget', () => {
         '240,000  react-native-web (blank app 70,000)',
         '170,000  react-dom (blank app 170,000)',
         '20,500  left-pad (not in the blank app)',
-        '900  src/pages/home/Home.tsx (not in the blank app)',
+        '900  src/screens/home/Home.tsx (not in the blank app)',
       ],
     );
   });

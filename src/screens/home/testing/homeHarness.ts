@@ -16,7 +16,7 @@ import { FakeLog } from '../../../platform/testing/fakeLog';
 import { FakePreferences } from '../../../platform/testing/fakePreferences';
 import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
 import { type HomeScreenModel } from '../homeScreenModel';
-import { HomeState } from '../HomeState';
+import { HomeState } from '../homeState';
 
 export const PATHS = {
   details: '/Services/Service.svc/getemployeedetails',

@@ -2,7 +2,7 @@ import { Listeners } from '../../lib/listeners';
 import { type FrameSource } from '../../platform/frames';
 import { TEXTS } from '../../texts';
 import { drawsAlike, type HomeScreenModel } from './homeScreenModel';
-import { type HomePlatform, HomeState } from './HomeState';
+import { type HomePlatform, HomeState } from './homeState';
 import { RebuildScheduler } from './rebuildScheduler';
 
 /** What a home screen runs its state on; the screen asks for the rebuilds itself. */

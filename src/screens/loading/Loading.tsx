@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { headingLevel } from '../../components/headingLevel';
 import { Logo } from '../../components/Logo';
 import { Spinner } from '../../components/Spinner';
-import { useNavigator } from '../../navigation/routes';
+import { useNavigator } from '../../navigation/RouteStack';
 import { fontSizeFactor } from '../../platform/textSize';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
-import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
+import { LoadingState, type OneShotTimers, systemTimers } from './loadingState';
 
 export interface LoadingProps {
   timers?: OneShotTimers;

@@ -2,17 +2,17 @@ import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from '
 import { Platform } from 'react-native';
 
 import { type NewDaySources, watchForNewDay } from './navigation/newDay';
-import { RouteStack, type RouteTable, type WhileShown } from './navigation/routes';
-import { separateScreen } from './navigation/separateScreen';
-import { Loading } from './pages/loading_screen/Loading';
+import { RouteStack, type RouteTable, type WhileShown } from './navigation/RouteStack';
+import { separateScreen } from './navigation/SeparateScreen';
 import { appForeground } from './platform/appForeground';
 import { systemClock } from './platform/clock';
+import { Loading } from './screens/loading/Loading';
 import { TEXTS } from './texts';
 
 // The home screen's code, the libraries only it uses and its symbols' font arrive while the
 // loading screen shows; the route stack draws the home screen from it, hidden, until then.
 const home = separateScreen(async () => {
-  const { Home, preloadHomeAssets } = await import('./pages/home/Home');
+  const { Home, preloadHomeAssets } = await import('./screens/home/Home');
   preloadHomeAssets();
   return Home;
 });

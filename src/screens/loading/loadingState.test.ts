@@ -1,4 +1,4 @@
-import { LoadingState, type OneShotTimers, systemTimers } from './LoadingState';
+import { LoadingState, type OneShotTimers, systemTimers } from './loadingState';
 
 class FakeTimers implements OneShotTimers {
   readonly started: { microseconds: number; fire: () => void }[] = [];

@@ -3,9 +3,9 @@ import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/deferred';
-import { Loading } from '../pages/loading_screen/Loading';
-import { RouteStack, type WhileShown } from './routes';
-import { type SeparateScreen, separateScreen } from './separateScreen';
+import { Loading } from '../screens/loading/Loading';
+import { RouteStack, type WhileShown } from './RouteStack';
+import { type SeparateScreen, separateScreen } from './SeparateScreen';
 
 const started = { count: 0 };
 

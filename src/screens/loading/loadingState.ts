@@ -1,4 +1,4 @@
-import { type RouteName } from '../../navigation/routes';
+import { type RouteName } from '../../navigation/RouteStack';
 
 export interface OneShotTimers {
   /** Runs the callback once, after the given number of microseconds. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, type createElement } from 'react';
 
-import { App } from './main';
-import { type HomeLayoutProps } from './pages/home/HomeLayout';
+import { App } from './App';
 import { FakeClock } from './platform/testing/fakeClock';
 import { FakeForeground } from './platform/testing/fakeForeground';
+import { type HomeLayoutProps } from './screens/home/HomeLayout';
 
 // The whole app on its phone platform, faked only where the phone would reach outside itself:
 // the service behind Expo's fetch, the location service, the embedded settings.
@@ -33,9 +33,9 @@ type CreateElement = typeof createElement;
 
 // A screen fails while it is drawn for as long as a test says so.
 const mockFailing = { screen: null as 'loading' | 'home' | null };
-jest.mock('./pages/loading_screen/Loading', () => {
+jest.mock('./screens/loading/Loading', () => {
   const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
-  const actual = jest.requireActual<{ Loading: ComponentType }>('./pages/loading_screen/Loading');
+  const actual = jest.requireActual<{ Loading: ComponentType }>('./screens/loading/Loading');
   return {
     Loading: () => {
       if (mockFailing.screen === 'loading') throw new Error('drawing failed');
@@ -43,10 +43,10 @@ jest.mock('./pages/loading_screen/Loading', () => {
     },
   };
 });
-jest.mock('./pages/home/HomeLayout', () => {
+jest.mock('./screens/home/HomeLayout', () => {
   const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
   const actual = jest.requireActual<{ HomeLayout: ComponentType<HomeLayoutProps> }>(
-    './pages/home/HomeLayout',
+    './screens/home/HomeLayout',
   );
   return {
     ...actual,
@@ -98,7 +98,7 @@ function answerTo(operation: string): unknown {
 
 // The home screen's code is taken in when the app first needs it; taking it in here keeps that
 // one-off cost (large on a busy machine) out of the first test's time.
-beforeAll(() => import('./pages/home/Home'), 60_000);
+beforeAll(() => import('./screens/home/Home'), 60_000);
 
 beforeEach(async () => {
   await phoneStore.clear();

@@ -3,9 +3,9 @@ import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { RouteStack, type RouteTable } from '../../navigation/routes';
+import { RouteStack, type RouteTable } from '../../navigation/RouteStack';
 import { Loading } from './Loading';
-import { type OneShotTimers } from './LoadingState';
+import { type OneShotTimers } from './loadingState';
 
 const routes: RouteTable = {
   '/': () => <Loading />,
