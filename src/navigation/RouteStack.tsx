@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export type RouteName = '/' | '/home';
 

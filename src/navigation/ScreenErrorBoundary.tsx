@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenNotFetched } from '../navigation/SeparateScreen';
 import { consoleLog } from '../platform/log';
 import { TEXTS } from '../texts';
 import { palette } from '../theme';
+import { ScreenNotFetched } from './SeparateScreen';
 
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;
