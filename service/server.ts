@@ -22,29 +22,26 @@ import {
   textOrNullMember,
 } from './body';
 import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
-import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { type Connections, serviceConnections } from './connections';
-import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { retryWhileBusy } from './lockWait';
 import {
   type AttendanceRow,
+  checkDatabaseToServe,
   DatabaseBusyError,
+  DatabaseFileError,
   DatabaseFullError,
   DatabaseGoneError,
   describeSummary,
-  openStore,
+  type ServedDatabase,
   type StaffMember,
   type Store,
 } from './store';
 import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
-import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
-/** How often a serving service looks whether its database file is still at its path. */
-export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** What a refusal for a full disk asks the client to wait, in seconds: room must be made first. */
@@ -125,15 +122,9 @@ declare module 'fastify' {
   }
 }
 
-/** The database as requests meet it: reads on the main thread, writes through the writer. */
-interface OpenedDatabase {
-  store: Store;
-  writes: Writes;
-}
-
 interface AppContext {
   /** Settles once the start's changes are in the database and the writer is running. */
-  database: Promise<OpenedDatabase>;
+  database: Promise<ServedDatabase>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
@@ -147,7 +138,7 @@ interface AppContext {
   recorded?: RecordedRequest[];
 }
 
-type OperationContext = Omit<AppContext, 'database'> & OpenedDatabase;
+type OperationContext = Omit<AppContext, 'database'> & Pick<ServedDatabase, 'store' | 'writes'>;
 
 function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
@@ -379,7 +370,8 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
       return reply.code(404).send(errorBody('no such operation'));
     }
     const body = asObject(request.body);
-    const opCtx: OperationContext = { ...ctx, ...(await ctx.database) };
+    const { store, writes } = await ctx.database;
+    const opCtx: OperationContext = { ...ctx, store, writes };
     // a write that meets another process's lock is tried again: nothing of it was stored
     return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
@@ -440,31 +432,9 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   }
 }
 
-/** How long a helper's write (`addStaff`, `setCampus`) waits for the writer's commits. */
-const HELPER_LOCK_WAIT_MS = 2_000;
-const pause = new Int32Array(new SharedArrayBuffer(4));
-
-// The running service's helpers write on the main thread's connection while the writer thread
-// may hold the lock for a commit: they wait for it, and the event loop with them, as they serve
-// set-up and tests, never a request.
-function waitingForWriter<A extends unknown[]>(write: (...args: A) => void) {
-  return (...args: A): void => {
-    const giveUpAt = performance.now() + HELPER_LOCK_WAIT_MS;
-    for (;;) {
-      try {
-        write(...args);
-        return;
-      } catch (error) {
-        if (!(error instanceof DatabaseBusyError) || performance.now() > giveUpAt) throw error;
-        Atomics.wait(pause, 0, 0, 1);
-      }
-    }
-  };
-}
-
-const describeDatabase = (store: Store, isNew: boolean): string => {
+const describeDatabase = (store: Store): string => {
   const holds = describeSummary(store.summary());
-  return isNew
+  return store.created
     ? `database: created ${store.file} (${holds})`
     : `database: ${store.file} (${holds})`;
 };
@@ -493,10 +463,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line) => console.log(line));
 
   // Nothing is written before the port is ours: a start that fails leaves the file as it was.
-  const checked = checkDatabaseFile(options.dbFile);
-  let provideDatabase: (database: OpenedDatabase) => void = () => undefined;
+  const toServe = checkDatabaseToServe(options.dbFile);
+  let provideDatabase: (database: ServedDatabase) => void = () => undefined;
   let refuseDatabase: (error: unknown) => void = () => undefined;
-  const databaseReady = new Promise<OpenedDatabase>((resolve, reject) => {
+  const databaseReady = new Promise<ServedDatabase>((resolve, reject) => {
     provideDatabase = resolve;
     refuseDatabase = reject;
   });
@@ -521,29 +491,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       log,
       staticDir: options.staticDir,
       allowOrigins: options.allowOrigins ?? [],
-      onFileLost: () => fileLost?.(),
+      onFileLost: () => void served?.lost(),
       recorded: options.recordRequests ? recorded : undefined,
     },
     connections,
   );
-  let store: Store | undefined;
-  let writes: CommitQueue | undefined;
-  let fileLost: (() => Promise<void>) | undefined;
+  let served: ServedDatabase | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
-    // the campus and the staff of the start go in with the schema, all or nothing
-    store = openStore(checked, {
-      busyTimeoutMs: 0,
+    served = await toServe.open({
       atStart: (starting) => {
         if (options.campus) starting.setCampus(options.campus);
         for (const member of options.staff ?? []) starting.addStaff(member);
       },
+      log,
     });
-    writes = await startCommitQueue(checked);
-    provideDatabase({ store, writes });
-    noteWalOwner(store.file);
-    log(describeDatabase(store, checked.isNew));
+    provideDatabase(served);
+    const { store } = served;
+    log(describeDatabase(store));
     log(`time zone: ${timeZone}`);
 
     const address = app.server.address();
@@ -551,31 +517,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
-    const opened = store;
-    const writer = writes;
-    let lost: Promise<void> | undefined;
-    fileLost = () => {
-      lost ??= (async () => {
-        log(`database: ${new DatabaseGoneError(opened.file).message}`);
-        // named by the real time, whatever clock the service answers by
-        for (const line of await opened.release(new Date())) log(line);
-      })();
-      return lost;
-    };
-    // a file taken away is noticed soon, also while no request comes
-    const watch = setInterval(() => {
-      if (!opened.inPlace()) void fileLost?.();
-    }, FILE_WATCH_INTERVAL_MS);
-    watch.unref();
+    const database = served;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: waitingForWriter((member: StaffMember) => opened.addStaff(member)),
-      listStaff: () => opened.listStaff(),
-      setCampus: waitingForWriter((campus: Campus) => opened.setCampus(campus)),
-      getCampus: () => opened.getCampus(),
-      attendanceRows: () => opened.attendanceRows(),
+      addStaff: (member) => database.addStaff(member),
+      listStaff: () => store.listStaff(),
+      setCampus: (campus) => database.setCampus(campus),
+      getCampus: () => store.getCampus(),
+      attendanceRows: () => store.attendanceRows(),
       requests: recorded,
       clearRequests: () => {
         recorded.length = 0;
@@ -587,24 +538,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
             if (cut > 0) log(`stop: ${cut} connections cut at the bound, with answers unsent`);
           })
           .then(() => app.close())
-          .finally(() => writer.close())
-          .finally(async () => {
-            clearInterval(watch);
-            if (!opened.inPlace()) await fileLost?.();
-            await lost;
-            const noted = isOwnNote(opened.file);
-            opened.close();
-            // SQLite took its -wal away with the last connection: the note has nothing to speak of
-            if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
-          });
+          .finally(() => database.close());
         return closing;
       },
     };
   } catch (error) {
     refuseDatabase(error);
     await app.close();
-    await writes?.close();
-    store?.close();
+    await served?.close();
     throw error;
   }
 }
