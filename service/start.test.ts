@@ -14,7 +14,8 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { type Campus } from './campus';
-import { Answers, startService } from './server';
+import { Answers } from './operations';
+import { startService } from './server';
 import { openStore } from './store';
 import { APPLICATION_ID } from './store/schema';
 import {
