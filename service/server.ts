@@ -366,15 +366,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
-    served = await toServe.open({
+    const database = await toServe.open({
+      // the campus and the staff of the start go in with the schema, all or nothing
       atStart: (starting) => {
         if (options.campus) starting.setCampus(options.campus);
         for (const member of options.staff ?? []) starting.addStaff(member);
       },
       log,
     });
-    provideDatabase(served);
-    const { store } = served;
+    served = database;
+    provideDatabase(database);
+    const { store } = database;
     log(describeDatabase(store));
     log(`time zone: ${timeZone}`);
 
@@ -383,7 +385,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
-    const database = served;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,

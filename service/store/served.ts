@@ -14,7 +14,7 @@ export interface ServedDatabase {
   readonly store: Store;
   /** The requests' writes, each settled after its commit. */
   readonly writes: Writes;
-  /** The store's write, waiting for the writer's commits where they hold the lock. */
+  /** The store's writes for set-up and tests, waiting out a commit of the writer's. */
   addStaff(member: StaffMember): void;
   setCampus(campus: Campus): void;
   /**
@@ -31,6 +31,7 @@ export interface DatabaseToServe {
   /** Opens the store and starts the writer; `atStart` runs with the schema's transaction. */
   open(options: {
     atStart?: (store: Store) => void;
+    /** Receives what is done for a file that left its path. */
     log: (line: string) => void;
   }): Promise<ServedDatabase>;
 }
@@ -65,7 +66,6 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
   const checked = checkDatabaseFile(dbFile);
   return {
     open: async ({ atStart, log }) => {
-      // the campus and the staff of the start go in with the schema, all or nothing
       const store = openStore(checked, { busyTimeoutMs: 0, atStart });
       let writes: CommitQueue;
       try {
