@@ -7,7 +7,7 @@ export {
   DatabaseFullError,
   DatabaseGoneError,
 } from './errors';
-export { FILE_WATCH_INTERVAL_MS, savedCopyOfLostFile } from './lostFile';
+export { savedCopyOfLostFile } from './lostFile';
 export { restoreBackup } from './restore';
 export { checkDatabaseToServe, type DatabaseToServe, type ServedDatabase } from './served';
 export { type CorrectionRecord, type StaffChange, type StaffRemoval } from './staffRecords';
