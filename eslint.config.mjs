@@ -105,6 +105,23 @@ const FILE_NAMES = [
   },
 ];
 
+/** The service's database is reached through its store alone, so that a change of it stays there. */
+const STORE_SEAM = {
+  files: ['service/**/*.ts'],
+  ignores: ['service/store/**', 'service/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [{ name: 'better-sqlite3', message: 'Reach the database through service/store/.' }],
+        patterns: [
+          { group: ['**/store/*'], message: 'Import the store from its index, service/store/.' },
+        ],
+      },
+    ],
+  },
+};
+
 export default defineConfig([
   expoConfig,
   prettier,
@@ -142,4 +159,5 @@ export default defineConfig([
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
   },
+  STORE_SEAM,
 ]);

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { removePartialCopies } from './backup';
 import { formatCampus } from './campus';
 import { campusWarnings } from './campusChecks';
 import {
@@ -14,17 +13,21 @@ import {
   UsageError,
 } from './config';
 import { checkZone, CorrectionRefused } from './corrections';
-import { checkDatabaseFile } from './database';
 import { requireDatabaseFile } from './databaseChoice';
 import { processLog } from './logStream';
-import { latestSavedCopy } from './lostFile';
 import { everyDay, formatCorrections, formatReport, formatReportCsv, markedDays } from './report';
-import { restoreBackup } from './restore';
-import { FILE_WATCH_INTERVAL_MS, startService } from './server';
+import { startService } from './server';
 import { stopOnSignals } from './shutdown';
 import { CommandRefused, correctMark, describeRemoval, describeStaffChange } from './staffCommands';
-import { type DayRecord, describeSummary, openStore, type Store } from './store';
-import { livingOwner } from './walOwner';
+import {
+  type DayRecord,
+  describeSummary,
+  openStore,
+  removePartialCopies,
+  restoreBackup,
+  savedCopyOfLostFile,
+  type Store,
+} from './store';
 
 const campusLine = (store: Pick<Store, 'getCampus'>): string =>
   `campus: ${formatCampus(store.getCampus()) || '(none: every position is outside)'}`;
@@ -80,19 +83,6 @@ function report(store: Store, command: Extract<Command, { kind: 'report' }>, tim
   return csv ? formatReportCsv(days, timeZone) : formatReport(days);
 }
 
-// a serving service notices a removed file within its watch interval and saves what it held
-const SAVED_COPY_WAIT_MS = 3 * FILE_WATCH_INTERVAL_MS;
-
-/** For a file that is not at its path: the copy its service saved from the handle it holds. */
-async function savedCopyOfLostFile(file: string): Promise<string | undefined> {
-  const giveUpAt = Date.now() + SAVED_COPY_WAIT_MS;
-  for (;;) {
-    const saved = latestSavedCopy(file);
-    if (saved || livingOwner(file) === undefined || Date.now() > giveUpAt) return saved;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function backupOfLostFile(file: string, target: string): Promise<boolean> {
   const saved = await savedCopyOfLostFile(file);
   if (!saved) return false;
@@ -120,9 +110,8 @@ async function runOnStore(
     return;
   }
   const mayCreate = requireDatabaseFile(settings.dbFile, { kind: command.kind, createNew });
-  const checked = checkDatabaseFile(settings.dbFile, { mustExist: !mayCreate });
-  const store = openStore(checked, { mustExist: !mayCreate });
-  if (checked.isNew) console.error(`database: created ${store.file}`);
+  const store = openStore(settings.dbFile, { mustExist: !mayCreate });
+  if (store.created) console.error(`database: created ${store.file}`);
   try {
     switch (command.kind) {
       case 'staff-add':

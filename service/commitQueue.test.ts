@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { Answers } from './server';
+import { Answers } from './operations';
 import { openStore } from './store';
 import {
   call,

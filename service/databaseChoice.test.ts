@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { DatabaseFileError } from './database';
 import { requireDatabaseFile } from './databaseChoice';
+import { DatabaseFileError } from './store';
 import { RAVI, runCommand, scratchDatabaseEachTest } from './testing';
 
 const NO_FILE =

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DatabaseFileError } from './database';
+import { DatabaseFileError } from './store';
 
 /** The commands that may start a new database file, when --new says so. */
 export const MAY_CREATE = new Set(['staff-add', 'campus-set']);

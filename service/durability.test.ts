@@ -5,7 +5,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { LOCK_WAIT_MS } from './lockWait';
-import { Answers, BUSY_RETRY_AFTER_SECONDS, FULL_RETRY_AFTER_SECONDS } from './server';
+import { Answers } from './operations';
+import { BUSY_RETRY_AFTER_SECONDS, FULL_RETRY_AFTER_SECONDS } from './server';
 import { openStore } from './store';
 import {
   call,

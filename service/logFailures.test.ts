@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { Answers } from './server';
+import { Answers } from './operations';
 import {
   call,
   CLI_ARGS,

@@ -1,6 +1,5 @@
 import { type Cell, keptAsText, toCsv } from './csv';
-import { type CorrectionRecord } from './staffRecords';
-import { type DayRecord, type StaffMember } from './store';
+import { type CorrectionRecord, type DayRecord, type StaffMember } from './store';
 import { localDateTime } from './time';
 
 /** A staff member's day in a report; without marks for a day he has none. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { Answers } from './server';
+import { Answers } from './operations';
 import { openStore } from './store';
 import {
   call,

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { type Campus } from './campus';
-import { Answers, BODY_LIMIT_BYTES } from './server';
+import { Answers } from './operations';
+import { BODY_LIMIT_BYTES } from './server';
 import {
   call,
   d,

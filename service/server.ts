@@ -10,56 +10,33 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import {
-  asObject,
-  badRequest,
-  decodeBody,
-  type JsonObject,
-  keyMatches,
-  parseJsonObject,
-  RequestError,
-  textMember,
-  textOrNullMember,
-} from './body';
-import { type Campus, isInsideCampus, isLatitude, isLongitude, parseDecimal } from './campus';
-import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
+import { asObject, decodeBody, parseJsonObject } from './body';
+import { type Campus } from './campus';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { type Connections, serviceConnections } from './connections';
-import { checkDatabaseFile, DatabaseFileError } from './database';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { retryWhileBusy } from './lockWait';
+import { type OperationContext, operationNamed } from './operations';
 import {
   type AttendanceRow,
+  checkDatabaseToServe,
   DatabaseBusyError,
+  DatabaseFileError,
   DatabaseFullError,
   DatabaseGoneError,
   describeSummary,
-  openStore,
+  type ServedDatabase,
   type StaffMember,
   type Store,
 } from './store';
-import { hostTimeZone, isTimeZone, localDateTime, localDay } from './time';
-import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
+import { hostTimeZone, isTimeZone } from './time';
 
 export const API_PREFIX = '/Services/Service.svc/';
 export const BODY_LIMIT_BYTES = 16 * 1024;
-/** How often a serving service looks whether its database file is still at its path. */
-export const FILE_WATCH_INTERVAL_MS = 1000;
 /** What a refusal for a locked database asks the client to wait, in seconds. */
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** What a refusal for a full disk asks the client to wait, in seconds: room must be made first. */
 export const FULL_RETRY_AFTER_SECONDS = 60;
-
-export const Answers = {
-  inMarked: 'InTime attendance marked successfully',
-  outMarked: 'OutTime attendance marked successfully',
-  unknownNumber: 'This mobile number is not registered',
-  inAlreadyMarked: 'InTime attendance is already marked for today',
-  outsideCampus: 'You are not inside the campus',
-  noPosition: 'Your position is not known yet; turn on location and try again',
-  noInMark: 'InTime attendance is not marked for today',
-  outAlreadyMarked: 'OutTime attendance is already marked for today',
-} as const;
 
 export interface RecordedRequest {
   method: string;
@@ -125,15 +102,9 @@ declare module 'fastify' {
   }
 }
 
-/** The database as requests meet it: reads on the main thread, writes through the writer. */
-interface OpenedDatabase {
-  store: Store;
-  writes: Writes;
-}
-
 interface AppContext {
   /** Settles once the start's changes are in the database and the writer is running. */
-  database: Promise<OpenedDatabase>;
+  database: Promise<ServedDatabase>;
   accessKey: string;
   inTimeAccessKey: string;
   clock: () => Date;
@@ -146,118 +117,6 @@ interface AppContext {
   onFileLost: () => void;
   recorded?: RecordedRequest[];
 }
-
-type OperationContext = Omit<AppContext, 'database'> & OpenedDatabase;
-
-function requireKey(body: JsonObject, expected: string): void {
-  if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
-}
-
-type Position = { lat: number; lon: number } | null;
-
-// the app writes "null" for both members while it has no position fix
-function readPosition(latitude: string, longitude: string): Position {
-  if (latitude === 'null' && longitude === 'null') return null;
-  const lat = parseDecimal(latitude);
-  const lon = parseDecimal(longitude);
-  if (lat === undefined || !isLatitude(lat)) {
-    throw badRequest('latitude must be a number of degrees from -90 to 90');
-  }
-  if (lon === undefined || !isLongitude(lon)) {
-    throw badRequest('longitude must be a number of degrees from -180 to 180');
-  }
-  return { lat, lon };
-}
-
-function employeeDetails(ctx: OperationContext, body: JsonObject): string {
-  requireKey(body, ctx.accessKey);
-  const mobileNo = textOrNullMember(body, 'mobileNo');
-  const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
-  const row = staff && ctx.store.attendanceOn(staff.mobileNo, localDay(ctx.clock(), ctx.timeZone));
-  // member order is part of what clients see
-  return JSON.stringify({
-    Name: staff?.name ?? '',
-    Center: staff?.center ?? '',
-    inTime: row?.inTime ?? '',
-    outTime: row?.outTime ?? '',
-    isontour: row ? (row.onTour ? '1' : '0') : '',
-  });
-}
-
-function locationValid(ctx: OperationContext, body: JsonObject): number {
-  requireKey(body, ctx.accessKey);
-  const lat = parseDecimal(textMember(body, 'lattitude'));
-  const lon = parseDecimal(textMember(body, 'longitude'));
-  if (lat === undefined || !isLatitude(lat)) {
-    throw badRequest('"lattitude" must be a number of degrees from -90 to 90');
-  }
-  if (lon === undefined || !isLongitude(lon)) {
-    throw badRequest('"longitude" must be a number of degrees from -180 to 180');
-  }
-  return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
-}
-
-async function markIn(ctx: OperationContext, body: JsonObject): Promise<string> {
-  requireKey(body, ctx.inTimeAccessKey);
-  const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
-  const position = readPosition(
-    textMember(req, 'latitude', 'jsonreq'),
-    textMember(req, 'longitude', 'jsonreq'),
-  );
-  const phone = textMember(req, 'phone', 'jsonreq');
-  const tourFlag = textMember(req, 'isontour', 'jsonreq');
-  if (tourFlag !== '1' && tourFlag !== '0') {
-    throw badRequest('jsonreq member "isontour" must be "1" or "0"');
-  }
-  const onTour = tourFlag === '1';
-
-  const staff = ctx.store.findStaff(phone);
-  if (!staff) return Answers.unknownNumber;
-  const now = ctx.clock();
-  const day = localDay(now, ctx.timeZone);
-  if (ctx.store.attendanceOn(staff.mobileNo, day)) return Answers.inAlreadyMarked;
-  if (!onTour) {
-    if (!position) return Answers.noPosition;
-    if (!isInsideCampus(ctx.store.getCampus(), position.lat, position.lon)) {
-      return Answers.outsideCampus;
-    }
-  }
-  const marked = await ctx.writes.markIn({
-    mobileNo: staff.mobileNo,
-    day,
-    inTime: localDateTime(now, ctx.timeZone),
-    at: now,
-    latitude: position?.lat ?? null,
-    longitude: position?.lon ?? null,
-    onTour,
-  });
-  return marked ? Answers.inMarked : Answers.inAlreadyMarked;
-}
-
-async function markOut(ctx: OperationContext, body: JsonObject): Promise<string> {
-  requireKey(body, ctx.accessKey);
-  const mobileNo = textOrNullMember(body, 'mobileNo');
-  const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
-  if (!staff) return Answers.unknownNumber;
-  const now = ctx.clock();
-  const result = await ctx.writes.markOut(
-    staff.mobileNo,
-    localDay(now, ctx.timeZone),
-    localDateTime(now, ctx.timeZone),
-    now,
-  );
-  if (result === 'marked') return Answers.outMarked;
-  return result === 'no-in-mark' ? Answers.noInMark : Answers.outAlreadyMarked;
-}
-
-type Operation = (ctx: OperationContext, body: JsonObject) => string | number | Promise<string>;
-
-const OPERATIONS: Record<string, Operation> = {
-  getemployeedetails: employeeDetails,
-  islocationvalid: locationValid,
-  markIntimeattendance: markIn,
-  markOuttimeattendance: markOut,
-};
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
@@ -372,14 +231,13 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
   }
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
-    const operation = Object.hasOwn(OPERATIONS, request.params.operation)
-      ? OPERATIONS[request.params.operation]
-      : undefined;
+    const operation = operationNamed(request.params.operation);
     if (!operation) {
       return reply.code(404).send(errorBody('no such operation'));
     }
     const body = asObject(request.body);
-    const opCtx: OperationContext = { ...ctx, ...(await ctx.database) };
+    const { store, writes } = await ctx.database;
+    const opCtx: OperationContext = { ...ctx, store, writes };
     // a write that meets another process's lock is tried again: nothing of it was stored
     return { d: await retryWhileBusy(() => operation(opCtx, body)) };
   });
@@ -440,31 +298,9 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   }
 }
 
-/** How long a helper's write (`addStaff`, `setCampus`) waits for the writer's commits. */
-const HELPER_LOCK_WAIT_MS = 2_000;
-const pause = new Int32Array(new SharedArrayBuffer(4));
-
-// The running service's helpers write on the main thread's connection while the writer thread
-// may hold the lock for a commit: they wait for it, and the event loop with them, as they serve
-// set-up and tests, never a request.
-function waitingForWriter<A extends unknown[]>(write: (...args: A) => void) {
-  return (...args: A): void => {
-    const giveUpAt = performance.now() + HELPER_LOCK_WAIT_MS;
-    for (;;) {
-      try {
-        write(...args);
-        return;
-      } catch (error) {
-        if (!(error instanceof DatabaseBusyError) || performance.now() > giveUpAt) throw error;
-        Atomics.wait(pause, 0, 0, 1);
-      }
-    }
-  };
-}
-
-const describeDatabase = (store: Store, isNew: boolean): string => {
+const describeDatabase = (store: Store): string => {
   const holds = describeSummary(store.summary());
-  return isNew
+  return store.created
     ? `database: created ${store.file} (${holds})`
     : `database: ${store.file} (${holds})`;
 };
@@ -493,10 +329,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line) => console.log(line));
 
   // Nothing is written before the port is ours: a start that fails leaves the file as it was.
-  const checked = checkDatabaseFile(options.dbFile);
-  let provideDatabase: (database: OpenedDatabase) => void = () => undefined;
+  const toServe = checkDatabaseToServe(options.dbFile);
+  let provideDatabase: (database: ServedDatabase) => void = () => undefined;
   let refuseDatabase: (error: unknown) => void = () => undefined;
-  const databaseReady = new Promise<OpenedDatabase>((resolve, reject) => {
+  const databaseReady = new Promise<ServedDatabase>((resolve, reject) => {
     provideDatabase = resolve;
     refuseDatabase = reject;
   });
@@ -521,29 +357,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       log,
       staticDir: options.staticDir,
       allowOrigins: options.allowOrigins ?? [],
-      onFileLost: () => fileLost?.(),
+      onFileLost: () => void served?.lost(),
       recorded: options.recordRequests ? recorded : undefined,
     },
     connections,
   );
-  let store: Store | undefined;
-  let writes: CommitQueue | undefined;
-  let fileLost: (() => Promise<void>) | undefined;
+  let served: ServedDatabase | undefined;
   try {
     const host = options.host ?? '127.0.0.1';
     await listen(app, host, options.port ?? 8080);
-    // the campus and the staff of the start go in with the schema, all or nothing
-    store = openStore(checked, {
-      busyTimeoutMs: 0,
+    const database = await toServe.open({
+      // the campus and the staff of the start go in with the schema, all or nothing
       atStart: (starting) => {
         if (options.campus) starting.setCampus(options.campus);
         for (const member of options.staff ?? []) starting.addStaff(member);
       },
+      log,
     });
-    writes = await startCommitQueue(checked);
-    provideDatabase({ store, writes });
-    noteWalOwner(store.file);
-    log(describeDatabase(store, checked.isNew));
+    served = database;
+    provideDatabase(database);
+    const { store } = database;
+    log(describeDatabase(store));
     log(`time zone: ${timeZone}`);
 
     const address = app.server.address();
@@ -551,31 +385,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
 
-    const opened = store;
-    const writer = writes;
-    let lost: Promise<void> | undefined;
-    fileLost = () => {
-      lost ??= (async () => {
-        log(`database: ${new DatabaseGoneError(opened.file).message}`);
-        // named by the real time, whatever clock the service answers by
-        for (const line of await opened.release(new Date())) log(line);
-      })();
-      return lost;
-    };
-    // a file taken away is noticed soon, also while no request comes
-    const watch = setInterval(() => {
-      if (!opened.inPlace()) void fileLost?.();
-    }, FILE_WATCH_INTERVAL_MS);
-    watch.unref();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
       port,
-      addStaff: waitingForWriter((member: StaffMember) => opened.addStaff(member)),
-      listStaff: () => opened.listStaff(),
-      setCampus: waitingForWriter((campus: Campus) => opened.setCampus(campus)),
-      getCampus: () => opened.getCampus(),
-      attendanceRows: () => opened.attendanceRows(),
+      addStaff: (member) => database.addStaff(member),
+      listStaff: () => store.listStaff(),
+      setCampus: (campus) => database.setCampus(campus),
+      getCampus: () => store.getCampus(),
+      attendanceRows: () => store.attendanceRows(),
       requests: recorded,
       clearRequests: () => {
         recorded.length = 0;
@@ -587,24 +405,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
             if (cut > 0) log(`stop: ${cut} connections cut at the bound, with answers unsent`);
           })
           .then(() => app.close())
-          .finally(() => writer.close())
-          .finally(async () => {
-            clearInterval(watch);
-            if (!opened.inPlace()) await fileLost?.();
-            await lost;
-            const noted = isOwnNote(opened.file);
-            opened.close();
-            // SQLite took its -wal away with the last connection: the note has nothing to speak of
-            if (noted && !existsSync(`${opened.file}-wal`)) forgetWalOwner(opened.file);
-          });
+          .finally(() => database.close());
         return closing;
       },
     };
   } catch (error) {
     refuseDatabase(error);
     await app.close();
-    await writes?.close();
-    store?.close();
+    await served?.close();
     throw error;
   }
 }

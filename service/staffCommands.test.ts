@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { userInfo } from 'node:os';
 import { describe, test } from 'node:test';
 
-import { Answers } from './server';
+import { Answers } from './operations';
 import {
   appOf,
   RAVI,

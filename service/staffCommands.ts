@@ -2,8 +2,7 @@ import { userInfo } from 'node:os';
 
 import { type Command } from './config';
 import { CorrectionRefused } from './corrections';
-import { type StaffChange, type StaffRemoval } from './staffRecords';
-import { type StaffMember, type Store } from './store';
+import { type StaffChange, type StaffMember, type StaffRemoval, type Store } from './store';
 import { localDay } from './time';
 
 /** A command that the data refuses (not its wording): nothing was changed. */

@@ -14,9 +14,10 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { type Campus } from './campus';
-import { APPLICATION_ID } from './schema';
-import { Answers, startService } from './server';
+import { Answers } from './operations';
+import { startService } from './server';
 import { openStore } from './store';
+import { APPLICATION_ID } from './store/schema';
 import {
   call,
   d,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { STOP_BOUND_MS } from './connections';
-import { Answers } from './server';
+import { Answers } from './operations';
 import { openStore } from './store';
 import {
   jsonreq,

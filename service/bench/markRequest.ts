@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { Answers } from '../server';
+import { Answers } from '../operations';
 import { jsonreq, TEST_IN_TIME_KEY } from '../testing';
 
 export const REQUEST_TIMEOUT_MS = 30_000;

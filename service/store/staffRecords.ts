@@ -9,7 +9,7 @@ import {
   type MarkName,
   planCorrection,
   type TimedDayMarks,
-} from './corrections';
+} from '../corrections';
 import { type StaffMember } from './store';
 
 /** Wraps an operation of the store with its checks (file still in place, faults named). */

@@ -1,15 +1,13 @@
-import Database from 'better-sqlite3';
-
+import { type Campus, type Circle } from '../campus';
 import { copyDatabase } from './backup';
-import { type Campus, type Circle } from './campus';
 import {
   checkDatabaseFile,
   type CheckedFile,
-  DatabaseFileError,
   type OpenDatabase,
   openDatabase,
   undoNewDatabase,
 } from './database';
+import { DatabaseFileError, DatabaseGoneError, translated } from './errors';
 import { releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
 import { type StaffRecords, staffRecords } from './staffRecords';
@@ -66,35 +64,13 @@ export interface DatabaseSummary {
 export const describeSummary = ({ staff, days }: DatabaseSummary): string =>
   `${staff} staff, ${days} ${days === 1 ? 'day' : 'days'} of attendance`;
 
-/** Another connection holds the write lock; the same call may succeed a moment later. */
-export class DatabaseBusyError extends DatabaseFileError {
-  constructor(file: string) {
-    super(`database file ${file} is locked by another connection`);
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-/** The path no longer leads to the file that was opened; writes would be lost with it. */
-export class DatabaseGoneError extends DatabaseFileError {
-  constructor(file: string) {
-    super(`database file ${file} has been removed or replaced since the start; nothing is stored`);
-    this.name = 'DatabaseGoneError';
-  }
-}
-
-/** The disk (or the file's size limit) is full: nothing of the write was stored. */
-export class DatabaseFullError extends DatabaseFileError {
-  constructor(file: string) {
-    super(`database file ${file} cannot grow: the disk is full`);
-    this.name = 'DatabaseFullError';
-  }
-}
-
 /** What one write of a group came to: its value, or the fault that undid it. */
 export type WriteOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 export interface Store {
   readonly file: string;
+  /** True when this open made a new database in the file. */
+  readonly created: boolean;
   addStaff(member: StaffMember): void;
   findStaff(mobileNo: string): StaffMember | undefined;
   listStaff(): StaffMember[];
@@ -155,15 +131,7 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
   onTour: r.on_tour === 1,
 });
 
-/** SQLite's faults as the service's own, each naming the file. */
-function translated(file: string, error: unknown): unknown {
-  if (!(error instanceof Database.SqliteError)) return error;
-  if (error.code.startsWith('SQLITE_BUSY')) return new DatabaseBusyError(file);
-  if (error.code === 'SQLITE_FULL') return new DatabaseFullError(file);
-  return new DatabaseFileError(`database file ${file}: ${error.message}`);
-}
-
-function createStore({ db, file, isInPlace }: OpenDatabase): Store {
+function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): Store {
   const upsertStaff = db.prepare(
     `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
      ON CONFLICT (mobile_no) DO UPDATE
@@ -245,6 +213,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase): Store {
 
   return {
     file,
+    created,
     addStaff: write((member: StaffMember) => {
       upsertStaff.run(member);
     }),
@@ -341,7 +310,7 @@ export function openStore(
     opened.db
       .transaction(() => {
         migrate(opened.db);
-        store = createStore(opened);
+        store = createStore(opened, checked.isNew);
         atStart?.(store);
       })
       .immediate();

@@ -4,6 +4,10 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { copyDatabase } from './backup';
+import { livingOwner } from './walOwner';
+
+/** How often a serving service looks whether its database file is still at its path. */
+export const FILE_WATCH_INTERVAL_MS = 1000;
 
 /** `<file>.saved-<time>.sqlite`, the time in UTC to the second, in a form every file system takes. */
 export function savedName(file: string, at: Date): string {
@@ -25,6 +29,19 @@ export function latestSavedCopy(file: string): string | undefined {
   }
   const saved = names.filter((name) => name.startsWith(prefix) && name.endsWith('.sqlite')).sort();
   return saved.length === 0 ? undefined : path.join(path.dirname(file), saved[saved.length - 1]);
+}
+
+// a serving service notices a removed file within its watch interval and saves what it held
+const SAVED_COPY_WAIT_MS = 3 * FILE_WATCH_INTERVAL_MS;
+
+/** For a file that is not at its path: the copy its service saved from the handle it holds. */
+export async function savedCopyOfLostFile(file: string): Promise<string | undefined> {
+  const giveUpAt = Date.now() + SAVED_COPY_WAIT_MS;
+  for (;;) {
+    const saved = latestSavedCopy(file);
+    if (saved || livingOwner(file) === undefined || Date.now() > giveUpAt) return saved;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**

@@ -15,18 +15,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DatabaseFileError } from './errors';
 import { reason } from './fileSync';
 import { APPLICATION_ID, SCHEMA_VERSION, schemaKind } from './schema';
 import { shapeMismatch } from './schemaShape';
 import { hasForeignWal } from './walOwner';
-
-/** A fault of the database file; its message names the file. */
-export class DatabaseFileError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DatabaseFileError';
-  }
-}
 
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 const HEADER_BYTES = 100;

@@ -1,14 +1,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { type CheckedFile, DatabaseFileError } from './database';
+import { type CheckedFile } from './database';
 import {
   DatabaseBusyError,
+  DatabaseFileError,
   DatabaseFullError,
   DatabaseGoneError,
-  type InMark,
-  type OutResult,
-} from './store';
+} from './errors';
+import { type InMark, type OutResult } from './store';
 
 /** The writes that requests make; each settles only after its commit is on disk. */
 export interface Writes {

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
-import { checkDatabaseFile, DatabaseFileError } from './database';
+import { checkDatabaseFile } from './database';
+import { DatabaseFileError } from './errors';
 import { fsyncPath, reason } from './fileSync';
 
 /** Partial copies under way in this process, taken away if it is stopped. */

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { copyDatabase } from './backup';
-import { checkDatabaseFile, DatabaseFileError } from './database';
+import { checkDatabaseFile } from './database';
+import { DatabaseFileError } from './errors';
 import { fsyncPath, reason } from './fileSync';
 import { savedName } from './lostFile';
 import { describeSummary, openStore } from './store';
