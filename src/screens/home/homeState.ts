@@ -1,3 +1,6 @@
+import { AttendanceClient } from '../../attendance/attendanceClient';
+import { DateTime } from '../../attendance/dateTime';
+import { type UserDetails } from '../../attendance/userDetails';
 import { type ServiceSettings } from '../../config/serviceSettings';
 import { type Clock } from '../../platform/clock';
 import { type DialogStack, type OpenDialog, TextFieldContent } from '../../platform/dialogs';
@@ -6,7 +9,6 @@ import { type LocationService } from '../../platform/location';
 import { type Log, startUnawaited } from '../../platform/log';
 import { type OpenPreferences, type PreferencesStore } from '../../platform/preferences';
 import { TEXTS } from '../../texts';
-import { DateTime } from './dateTime';
 import { formatDate, formatTimeOfDay } from './displayForms';
 import {
   type Action,
@@ -14,8 +16,6 @@ import {
   type HomeScreenModel,
   type ValidUserLayoutModel,
 } from './homeScreenModel';
-import { AttendanceClient } from './service/attendanceClient';
-import { type UserDetails } from './userDetails';
 
 /** Everything the home state reaches outside itself. */
 export interface HomePlatform {

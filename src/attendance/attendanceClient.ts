@@ -1,10 +1,10 @@
-import { type ServiceSettings } from '../../../config/serviceSettings';
-import { type HttpClient } from '../../../platform/httpClient';
-import { type Log } from '../../../platform/log';
-import { UserDetails } from '../userDetails';
+import { type ServiceSettings } from '../config/serviceSettings';
+import { type HttpClient } from '../platform/httpClient';
+import { type Log } from '../platform/log';
 import { decodeBody } from './charset';
 import { compactJsonObject, JsonInteger, readJsonObject } from './json';
 import { numberText } from './numberText';
+import { UserDetails } from './userDetails';
 
 const PATHS = {
   employeeDetails: '/Services/Service.svc/getemployeedetails',
