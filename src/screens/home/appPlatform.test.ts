@@ -30,14 +30,15 @@ describe('createAppPlatform (phone)', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     jest.restoreAllMocks();
-  });
-
-  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
-    expoFetch.mockResolvedValue({
+    // An empty answer with status 201, which a mark takes as a plain false without reading it.
+    expoFetch.mockReset().mockResolvedValue({
       status: 201,
       headers: new Headers(),
       arrayBuffer: async () => new ArrayBuffer(0),
     });
+  });
+
+  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const platform = createAppPlatform();
 
@@ -54,11 +55,6 @@ describe('createAppPlatform (phone)', () => {
   });
 
   it('takes the settings embedded by the build', async () => {
-    expoFetch.mockClear().mockResolvedValue({
-      status: 201,
-      headers: new Headers(),
-      arrayBuffer: async () => new ArrayBuffer(0),
-    });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { attendance } = createAppPlatform();
     await attendance.markOutTime('9876543210');
