@@ -5,11 +5,11 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { settle } from '../../../test/flush';
 import { renderWithProviders } from '../../../test/render';
+import { UserDetails } from '../../attendance/userDetails';
 import { DetailsPanel } from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreen } from './homeScreen';
 import { detailsAnswer, HomeHarness, PATHS } from './testing/homeHarness';
-import { UserDetails } from './userDetails';
 
 function recordOf(details: Record<string, string>): UserDetails {
   const record = new UserDetails();

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { type UserDetails } from '../../attendance/userDetails';
 import { AppText } from '../../components/AppText';
 import { Icon, type SymbolName } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
@@ -9,7 +10,6 @@ import { useTextScale } from '../../platform/textSize';
 import { labelledValue, TEXTS } from '../../texts';
 import { colors } from '../../theme';
 import { LatestOutcome } from './latestOutcome';
-import { type UserDetails } from './userDetails';
 
 export interface DetailsPanelProps {
   /** The employee details operation to wait on; null waits on nothing and keeps what is shown. */

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
+import { type UserDetails } from '../../attendance/userDetails';
 import type * as PanelModule from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
-import { type UserDetails } from './userDetails';
 import type * as LowerHalfModule from './ValidUserLayout';
 
 // Each part counted as it is drawn; what it draws is its own.

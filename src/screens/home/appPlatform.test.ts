@@ -30,18 +30,21 @@ describe('createAppPlatform (phone)', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     jest.restoreAllMocks();
-  });
-
-  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
-    expoFetch.mockResolvedValue({
+    // An empty answer with status 201, which a mark takes as a plain false without reading it.
+    expoFetch.mockReset().mockResolvedValue({
       status: 201,
       headers: new Headers(),
       arrayBuffer: async () => new ArrayBuffer(0),
     });
+  });
+
+  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const platform = createAppPlatform();
 
-    expect((await platform.http.post('https://h/p', {}, '')).status).toBe(201);
+    await expect(platform.attendance.markOutTime('9876543210')).resolves.toBe(false);
     expect(expoFetch).toHaveBeenCalledTimes(1);
+    expect(lines.mock.calls).toEqual([['inside recordOutTime'], ['']]);
     await expect(platform.location.currentPosition()).resolves.toEqual({
       latitude: 1.5,
       longitude: 2.5,
@@ -51,12 +54,26 @@ describe('createAppPlatform (phone)', () => {
     });
   });
 
-  it('takes the settings embedded by the build', () => {
-    expect(createAppPlatform().settings).toEqual({
-      serviceUrl: 'https://attendance.example.org',
-      accessKey: 'bWFkZS11cC13aXJpbmc=',
-      inTimeAccessKey: 'bWFkZS11cC13aXJpbmc',
-    });
+  it('takes the settings embedded by the build', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { attendance } = createAppPlatform();
+    await attendance.markOutTime('9876543210');
+    await attendance.markInTime(1.5, 2.5, '9876543210', 0);
+
+    const sent = expoFetch.mock.calls.map(([url, { body }]: [string, { body: string }]) => ({
+      url,
+      key: (JSON.parse(body) as { key: string }).key,
+    }));
+    expect(sent).toEqual([
+      {
+        url: 'https://attendance.example.org/Services/Service.svc/markOuttimeattendance',
+        key: 'bWFkZS11cC13aXJpbmc=',
+      },
+      {
+        url: 'https://attendance.example.org/Services/Service.svc/markIntimeattendance',
+        key: 'bWFkZS11cC13aXJpbmc',
+      },
+    ]);
   });
 
   it('opens the phone’s store, and a lost write is one line on the console', async () => {

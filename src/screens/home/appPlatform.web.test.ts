@@ -16,7 +16,7 @@ jest.mock('expo-constants', () => ({
 describe('createAppPlatform (browser)', () => {
   it('reaches the service through the browser’s fetch and the position through its geolocation', async () => {
     const browserFetch = jest.fn(async () => ({
-      status: 200,
+      status: 201,
       headers: { get: () => null },
       arrayBuffer: async () => new ArrayBuffer(0),
     }));
@@ -28,11 +28,13 @@ describe('createAppPlatform (browser)', () => {
       value: { getCurrentPosition },
       configurable: true,
     });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const platform = createAppPlatform();
 
-    await platform.http.post('http://127.0.0.1:8080/p', {}, '');
+    await platform.attendance.markOutTime('9876543210');
+    // The address is the one the build embedded.
     expect(browserFetch).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/p',
+      'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance',
       expect.objectContaining({ cache: 'no-store' }),
     );
     await expect(platform.location.currentPosition()).resolves.toEqual({
@@ -40,6 +42,5 @@ describe('createAppPlatform (browser)', () => {
       longitude: 2.5,
     });
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
-    expect(platform.settings.serviceUrl).toBe('http://127.0.0.1:8080');
   });
 });

@@ -1,4 +1,4 @@
-import { parseDateTime } from './dateTime';
+import { parseDateTime } from '../../attendance/dateTime';
 import { formatDate, formatTimeOfDay } from './displayForms';
 
 describe('formatDate', () => {

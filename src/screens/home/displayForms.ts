@@ -1,4 +1,4 @@
-import { type DateTime } from './dateTime';
+import { type DateTime } from '../../attendance/dateTime';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,4 +1,4 @@
-import { type UserDetails } from './userDetails';
+import { type UserDetails } from '../../attendance/userDetails';
 
 /** A callable attached to a button; it starts an operation that nobody waits for. */
 export type Action = () => void;

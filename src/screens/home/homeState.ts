@@ -1,12 +1,12 @@
-import { type ServiceSettings } from '../../config/serviceSettings';
+import { type AttendanceService } from '../../attendance/attendanceService';
+import { DateTime } from '../../attendance/dateTime';
+import { type UserDetails } from '../../attendance/userDetails';
 import { type Clock } from '../../platform/clock';
 import { type DialogStack, type OpenDialog, TextFieldContent } from '../../platform/dialogs';
-import { type HttpClient } from '../../platform/httpClient';
 import { type LocationService } from '../../platform/location';
 import { type Log, startUnawaited } from '../../platform/log';
 import { type OpenPreferences, type PreferencesStore } from '../../platform/preferences';
 import { TEXTS } from '../../texts';
-import { DateTime } from './dateTime';
 import { formatDate, formatTimeOfDay } from './displayForms';
 import {
   type Action,
@@ -14,18 +14,15 @@ import {
   type HomeScreenModel,
   type ValidUserLayoutModel,
 } from './homeScreenModel';
-import { AttendanceClient } from './service/attendanceClient';
-import { type UserDetails } from './userDetails';
 
 /** Everything the home state reaches outside itself. */
 export interface HomePlatform {
-  http: HttpClient;
+  attendance: AttendanceService;
   location: LocationService;
   openPreferences: OpenPreferences;
   dialogs: DialogStack;
   clock: Clock;
   log: Log;
-  settings: ServiceSettings;
   /** Asks for a rebuild of the home screen at the next frame. */
   requestRebuild: () => void;
 }
@@ -85,10 +82,7 @@ export class HomeState {
   recordOutAction: Action | null = null;
   anotherNumberAction: Action | null = null;
 
-  private readonly client: AttendanceClient;
-
   constructor(private readonly platform: HomePlatform) {
-    this.client = new AttendanceClient(platform.http, platform.log, platform.settings);
     this.prefs = platform.openPreferences();
     // Every user of the handle waits on it and reports its failure; this keeps a failed
     // request from being reported once more as a rejection nobody handled.
@@ -97,6 +91,10 @@ export class HomeState {
 
   private get log(): Log {
     return this.platform.log;
+  }
+
+  private get attendance(): AttendanceService {
+    return this.platform.attendance;
   }
 
   private setState(change?: () => void): void {
@@ -190,7 +188,7 @@ export class HomeState {
   // Service requests
 
   async getUserData(): Promise<UserDetails> {
-    const record = await this.client.employeeDetails(this.mobileNo);
+    const record = await this.attendance.employeeDetails(this.mobileNo);
     // Never set back to false, intended: once known, no other number can be entered this run.
     if (record.name) {
       this.setState(() => {
@@ -201,17 +199,17 @@ export class HomeState {
   }
 
   async isValidLocation(latitude: number, longitude: number): Promise<boolean> {
-    const inside = await this.client.locationValidity(latitude, longitude);
+    const inside = await this.attendance.locationValidity(latitude, longitude);
     this.locationValid = inside;
     return inside;
   }
 
   recordInTime(onTour: 0 | 1): Promise<boolean> {
-    return this.client.markInTime(this.latitude, this.longitude, this.mobileNo, onTour);
+    return this.attendance.markInTime(this.latitude, this.longitude, this.mobileNo, onTour);
   }
 
   recordOutTime(): Promise<boolean> {
-    return this.client.markOutTime(this.mobileNo);
+    return this.attendance.markOutTime(this.mobileNo);
   }
 
   // Location check

@@ -1,4 +1,5 @@
 import { settle } from '../../../../test/flush';
+import { AttendanceClient } from '../../../attendance/attendanceClient';
 import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
 import { type DialogAction, DialogStack, type OpenDialog } from '../../../platform/dialogs';
 import { type Position } from '../../../platform/location';
@@ -183,13 +184,13 @@ export class HomeFakes {
 
   platform(): HomeScreenPlatform {
     return {
-      http: this.service.http,
+      // A real client over the scripted service, so the tests see its requests and lines.
+      attendance: new AttendanceClient(this.service.http, this.log, TEST_SETTINGS),
       location: this.location,
       openPreferences: this.prefs.open,
       dialogs: this.dialogs,
       clock: this.clock,
       log: this.log,
-      settings: TEST_SETTINGS,
     };
   }
 

@@ -1,6 +1,6 @@
 import { isInteger, parse } from 'lossless-json';
 
-import { FormatError } from '../formatError';
+import { FormatError } from './formatError';
 
 /** A JSON number written without fraction or exponent. */
 export class JsonInteger {

@@ -1,10 +1,11 @@
-import { type ServiceSettings } from '../../../config/serviceSettings';
-import { type HttpClient } from '../../../platform/httpClient';
-import { type Log } from '../../../platform/log';
-import { UserDetails } from '../userDetails';
+import { type ServiceSettings } from '../config/serviceSettings';
+import { type HttpClient } from '../platform/httpClient';
+import { type Log } from '../platform/log';
+import { type AttendanceService } from './attendanceService';
 import { decodeBody } from './charset';
 import { compactJsonObject, JsonInteger, readJsonObject } from './json';
 import { numberText } from './numberText';
+import { UserDetails } from './userDetails';
 
 const PATHS = {
   employeeDetails: '/Services/Service.svc/getemployeedetails',
@@ -44,7 +45,7 @@ function jsonreqText(mobileNo: string | null): string {
 }
 
 /** The four requests to the attendance service, over one common routine. */
-export class AttendanceClient {
+export class AttendanceClient implements AttendanceService {
   constructor(
     private readonly http: HttpClient,
     private readonly log: Log,

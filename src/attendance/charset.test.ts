@@ -1,5 +1,5 @@
-import { FormatError } from '../formatError';
 import { decodeBody } from './charset';
+import { FormatError } from './formatError';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

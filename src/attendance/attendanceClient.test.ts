@@ -2,12 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { useNodeFetch } from '../../../../test/nodeFetch';
-import { type ServiceSettings } from '../../../config/serviceSettings';
-import { createFetchHttpClient } from '../../../platform/fetchHttp.web';
-import { type Log, logText } from '../../../platform/log';
-import { FormatError } from '../formatError';
+import { useNodeFetch } from '../../test/nodeFetch';
+import { type ServiceSettings } from '../config/serviceSettings';
+import { createFetchHttpClient } from '../platform/fetchHttp.web';
+import { type Log, logText } from '../platform/log';
 import { AttendanceClient, StatusException } from './attendanceClient';
+import { FormatError } from './formatError';
 
 const ACCESS_KEY = process.env.PUNCHWELL_ACCESS_KEY!;
 const IN_TIME_KEY = process.env.PUNCHWELL_IN_TIME_ACCESS_KEY!;

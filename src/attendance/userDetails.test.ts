@@ -1,5 +1,5 @@
 import { FormatError } from './formatError';
-import { readJsonObject } from './service/json';
+import { readJsonObject } from './json';
 import { UserDetails } from './userDetails';
 
 /** A record as getUserData makes it, from the details object written as JSON text. */

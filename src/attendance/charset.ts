@@ -1,6 +1,6 @@
 import { parse } from 'content-type';
 
-import { FormatError } from '../formatError';
+import { FormatError } from './formatError';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

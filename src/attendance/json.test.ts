@@ -1,4 +1,4 @@
-import { FormatError } from '../formatError';
+import { FormatError } from './formatError';
 import {
   compactJsonObject,
   isEmptyJson,

@@ -1,6 +1,6 @@
 import { type DateTime, parseDateTime } from './dateTime';
 import { FormatError } from './formatError';
-import { isEmptyJson, type JsonObject, type JsonValue, readJsonObject } from './service/json';
+import { isEmptyJson, type JsonObject, type JsonValue, readJsonObject } from './json';
 
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
