@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { DialogHost } from '../../components/DialogHost';
 import AppIcons from '../../components/icons/AppIcons';
 import { SafeAreas } from '../../components/SafeAreas';
+import { DialogHost } from '../../dialogs/DialogHost';
 import { showFocusRings } from '../../platform/focusRing';
 import { animationFrames, type FrameSource } from '../../platform/frames';
 import { consoleLog } from '../../platform/log';

@@ -1,7 +1,7 @@
 import { loadServiceSettings } from '../../config';
+import { DialogStack } from '../../dialogs/dialogStack';
 import { systemClock } from '../../platform/clock';
 import { deviceLocation } from '../../platform/deviceLocation';
-import { DialogStack } from '../../platform/dialogs';
 import { createFetchHttpClient } from '../../platform/fetchHttp';
 import { consoleLog } from '../../platform/log';
 import { openAsyncStoragePreferences } from '../../platform/preferences';

@@ -1,6 +1,6 @@
 import { type ServiceSettings } from '../../config/serviceSettings';
+import { type DialogStack, type OpenDialog, TextFieldContent } from '../../dialogs/dialogStack';
 import { type Clock } from '../../platform/clock';
-import { type DialogStack, type OpenDialog, TextFieldContent } from '../../platform/dialogs';
 import { type HttpClient } from '../../platform/httpClient';
 import { type LocationService } from '../../platform/location';
 import { type Log, startUnawaited } from '../../platform/log';

@@ -1,6 +1,6 @@
 import { settle } from '../../../../test/flush';
 import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
-import { type DialogAction, DialogStack, type OpenDialog } from '../../../platform/dialogs';
+import { type DialogAction, DialogStack, type OpenDialog } from '../../../dialogs/dialogStack';
 import { type Position } from '../../../platform/location';
 import { FakeClock } from '../../../platform/testing/fakeClock';
 import { FakeFrames } from '../../../platform/testing/fakeFrames';

@@ -17,20 +17,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
+import { Button, BUTTON_OVERHANG } from '../components/Button';
+import { headingLevel } from '../components/headingLevel';
+import { Surface } from '../components/Surface';
 import { announceAlert } from '../platform/announce';
 import { useBackAction } from '../platform/backAction';
+import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
+import { colors, fonts, radius } from '../theme';
 import {
   type DialogAction,
   type DialogStack,
   type OpenDialog,
   type TextFieldContent,
-} from '../platform/dialogs';
-import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
-import { colors, fonts, radius } from '../theme';
-import { AppText } from './AppText';
-import { Button, BUTTON_OVERHANG } from './Button';
-import { headingLevel } from './headingLevel';
-import { Surface } from './Surface';
+} from './dialogStack';
 
 export interface DialogHostProps {
   stack: DialogStack;

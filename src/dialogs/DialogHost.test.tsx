@@ -3,13 +3,8 @@ import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 
 import { settle } from '../../test/flush';
 import { renderWithProviders } from '../../test/render';
-import {
-  type DialogContent,
-  DialogStack,
-  type OpenDialog,
-  TextFieldContent,
-} from '../platform/dialogs';
 import { DialogHost } from './DialogHost';
+import { type DialogContent, DialogStack, type OpenDialog, TextFieldContent } from './dialogStack';
 
 /** A phone-number dialog as the home state opens it: a fresh field and one raised "Submit". */
 function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {
