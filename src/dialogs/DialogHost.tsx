@@ -21,9 +21,9 @@ import { AppText } from '../components/AppText';
 import { Button, BUTTON_OVERHANG } from '../components/Button';
 import { headingLevel } from '../components/headingLevel';
 import { Surface } from '../components/Surface';
-import { announceAlert } from '../platform/announce';
-import { useBackAction } from '../platform/backAction';
-import { useModalFocus, useScreenBeneath } from '../platform/modalFocus';
+import { announceAlert } from '../platform/announce/announce';
+import { useBackAction } from '../platform/backAction/backAction';
+import { useModalFocus, useScreenBeneath } from '../platform/modalFocus/modalFocus';
 import { colors, fonts, radius } from '../theme';
 import {
   type DialogAction,

@@ -1,10 +1,13 @@
 import { type ServiceSettings } from '../../config/serviceSettings';
 import { type DialogStack, type OpenDialog, TextFieldContent } from '../../dialogs/dialogStack';
-import { type Clock } from '../../platform/clock';
-import { type HttpClient } from '../../platform/httpClient';
-import { type LocationService } from '../../platform/location';
-import { type Log, startUnawaited } from '../../platform/log';
-import { type OpenPreferences, type PreferencesStore } from '../../platform/preferences';
+import { type Clock } from '../../platform/clock/clock';
+import { type HttpClient } from '../../platform/http/http';
+import { type LocationService } from '../../platform/location/location';
+import { type Log, startUnawaited } from '../../platform/log/log';
+import {
+  type OpenPreferences,
+  type PreferencesStore,
+} from '../../platform/preferences/preferences';
 import { TEXTS } from '../../texts';
 import { DateTime } from './dateTime';
 import { formatDate, formatTimeOfDay } from './displayForms';

@@ -12,15 +12,6 @@ export function logText(value: unknown): string {
   return String(value);
 }
 
-export const consoleLog: Log = {
-  write(value) {
-    console.log(logText(value));
-  },
-  unhandled(failure) {
-    console.error(`Unhandled failure: ${logText(failure)}`);
-  },
-};
-
 /** Starts an operation nobody waits for; its failure goes to the log as unhandled. */
 export function startUnawaited(operation: Promise<unknown>, log: Log): void {
   operation.catch((failure: unknown) => log.unhandled(failure));

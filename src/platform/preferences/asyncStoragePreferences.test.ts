@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { settle } from '../../test/flush';
-import { openAsyncStoragePreferences } from './preferences';
+import { settle } from '../../../test/flush';
+import { openAsyncStoragePreferences } from './asyncStoragePreferences';
 
 async function open(initial: Record<string, string> = {}) {
   await AsyncStorage.multiSet(Object.entries(initial));

@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse, REQUEST_TIME_LIMIT_MS } from './httpClient';
+import { type HttpClient, type HttpResponse, REQUEST_TIME_LIMIT_MS } from './http';
 
 export interface FetchHttpOptions {
   /** Bound on the whole exchange, connection and body; tests shorten it. */

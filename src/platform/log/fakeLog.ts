@@ -1,4 +1,4 @@
-import { type Log, logText } from '../log';
+import { type Log, logText } from './log';
 
 /** Keeps the log's entries as texts, and unhandled failures apart. */
 export class FakeLog implements Log {

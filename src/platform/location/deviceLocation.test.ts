@@ -1,6 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 
-import { deferred } from '../../test/deferred';
+import { deferred } from '../../../test/deferred';
 import { deviceLocation } from './deviceLocation';
 import { LocationAccessRefused } from './location';
 

@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse } from '../httpClient';
+import { type HttpClient, type HttpResponse } from './http';
 
 export interface RecordedRequest {
   url: string;

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { createFetchClient, type FetchHttpOptions } from './fetchClient';
-import { type HttpClient } from './httpClient';
+import { type HttpClient } from './http';
 
 export type { FetchHttpOptions } from './fetchClient';
 

@@ -1,5 +1,5 @@
 import { createFetchClient, type FetchHttpOptions } from './fetchClient';
-import { type HttpClient } from './httpClient';
+import { type HttpClient } from './http';
 
 export type { FetchHttpOptions } from './fetchClient';
 

@@ -1,9 +1,6 @@
 import { unstable_NormalPriority, unstable_scheduleCallback } from 'scheduler';
 
-/** The display's frame signal: a callback runs once, just after the next frame. */
-export interface FrameSource {
-  requestFrame(callback: () => void): void;
-}
+import { type FrameSource } from './frames';
 
 /**
  * After the next frame, through React's own task queue: in the browser a task posted from the

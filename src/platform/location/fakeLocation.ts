@@ -1,4 +1,4 @@
-import { type LocationService, type Position } from '../location';
+import { type LocationService, type Position } from './location';
 
 type Answer = { position: Position | null } | { failure: unknown };
 

@@ -1,4 +1,4 @@
-import { type FrameSource } from '../frames';
+import { type FrameSource } from './frames';
 
 /** Frames that come only when the test says so. */
 export class FakeFrames implements FrameSource {

@@ -1,5 +1,5 @@
-import { settle } from '../../test/flush';
-import { animationFrames } from './frames';
+import { settle } from '../../../test/flush';
+import { animationFrames } from './animationFrames';
 
 describe('animationFrames', () => {
   // React's task queue runs on the real setImmediate, as it does on a phone's JS thread

@@ -1,4 +1,4 @@
-import { type ForegroundEvents } from '../foreground';
+import { type ForegroundEvents } from './foreground';
 
 /** The app coming back to the foreground when the test says so. */
 export class FakeForeground implements ForegroundEvents {

@@ -1,4 +1,4 @@
-import { type PreferencesStore } from '../preferences';
+import { type PreferencesStore } from './preferences';
 
 /** An in-memory store whose handle is handed out when the test says so. */
 export class FakePreferences implements PreferencesStore {

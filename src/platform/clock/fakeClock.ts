@@ -1,4 +1,4 @@
-import { type Clock } from '../clock';
+import { type Clock } from './clock';
 
 export class FakeClock implements Clock {
   constructor(private time: Date = new Date(2021, 2, 15, 9, 5, 0)) {}
