@@ -120,6 +120,8 @@ export default defineConfig([
       '.punchwell/**',
       'android/**',
       'ios/**',
+      // Expo's config takes in every `*.web.*` file, this JSON one too.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -1,14 +1,7 @@
 import { type RefObject, useEffect } from 'react';
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-export interface ModalFocusRefs {
-  /** The dialog's frame: focus is held inside it while it is open. */
-  dialog: RefObject<HostInstance | null>;
-  /** The dialog's first control, which takes the focus when it opens. */
-  firstControl: RefObject<HostInstance | null>;
-  /** The screen beneath, whose top takes the focus when nothing better is left. */
-  screen: RefObject<HostInstance | null>;
-}
+import { type ModalFocusRefs } from './modalFocusRefs';
 
 /**
  * Puts the screen reader on the dialog's first control when it opens. Holding focus inside is

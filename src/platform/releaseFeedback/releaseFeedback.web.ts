@@ -1,6 +1,4 @@
-import { type ReleaseTiming } from './releaseFeedback';
-
-export type { ReleaseTiming };
+import { type ReleaseTiming } from './releaseTiming';
 
 /**
  * In the browser the click that runs a press's handler comes after the release, in the same task:

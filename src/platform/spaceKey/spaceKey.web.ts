@@ -1,6 +1,4 @@
-import { type KeyHandlers } from './spaceKey';
-
-export type { KeyHandlers };
+import { type KeyHandlers } from './keyHandlers';
 
 /**
  * Space presses a control that is no button (React Native for the web gives Space to buttons
