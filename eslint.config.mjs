@@ -13,28 +13,28 @@ const BOUNDARY = {
   imports: [
     {
       name: 'expo-location',
-      message: 'Reach the location service through src/platform/location.ts.',
+      message: 'Reach the location service through src/platform/location/location.ts.',
       allowedIn: [
-        'src/platform/deviceLocation.ts',
-        'src/platform/deviceLocation.test.ts',
+        'src/platform/location/deviceLocation.ts',
+        'src/platform/location/deviceLocation.test.ts',
         'src/screens/home/appPlatform.test.ts',
       ],
     },
     {
       name: '@react-native-async-storage/async-storage',
-      message: 'Reach the store through src/platform/preferences.ts.',
+      message: 'Reach the store through src/platform/preferences/preferences.ts.',
       allowedIn: [
-        'src/platform/preferences.ts',
-        'src/platform/preferences.test.ts',
+        'src/platform/preferences/asyncStoragePreferences.ts',
+        'src/platform/preferences/asyncStoragePreferences.test.ts',
         'src/screens/home/appPlatform.test.ts',
       ],
     },
     {
       name: 'expo/fetch',
-      message: 'Reach HTTP through src/platform/httpClient.ts.',
+      message: 'Reach HTTP through src/platform/http/http.ts.',
       allowedIn: [
-        'src/platform/fetchHttp.ts',
-        'src/platform/fetchHttp.test.ts',
+        'src/platform/http/fetchHttp.ts',
+        'src/platform/http/fetchHttp.test.ts',
         'src/screens/home/appPlatform.test.ts',
       ],
     },
@@ -42,8 +42,8 @@ const BOUNDARY = {
   globals: [
     {
       name: 'fetch',
-      message: 'Reach HTTP through src/platform/httpClient.ts.',
-      allowedIn: ['src/platform/fetchHttp.web.ts'],
+      message: 'Reach HTTP through src/platform/http/http.ts.',
+      allowedIn: ['src/platform/http/fetchHttp.web.ts'],
     },
   ],
 };
@@ -137,6 +137,8 @@ export default defineConfig([
       '.punchwell/**',
       'android/**',
       'ios/**',
+      // Expo's config takes in every `*.web.*` file, this JSON one too.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, type createElement } from 'react';
 
 import { App } from './App';
-import { FakeClock } from './platform/testing/fakeClock';
-import { FakeForeground } from './platform/testing/fakeForeground';
+import { FakeClock } from './platform/clock/fakeClock';
+import { FakeForeground } from './platform/foreground/fakeForeground';
 import { type HomeLayoutProps } from './screens/home/HomeLayout';
 
 // The whole app on its phone platform, faked only where the phone would reach outside itself:

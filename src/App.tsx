@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 import { type NewDaySources, watchForNewDay } from './navigation/newDay';
 import { RouteStack, type RouteTable, type WhileShown } from './navigation/RouteStack';
 import { separateScreen } from './navigation/SeparateScreen';
-import { appForeground } from './platform/appForeground';
-import { systemClock } from './platform/clock';
+import { systemClock } from './platform/clock/systemClock';
+import { appForeground } from './platform/foreground/appForeground';
 import { Loading } from './screens/loading/Loading';
 import { TEXTS } from './texts';
 

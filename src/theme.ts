@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { fontSizeFactor } from './platform/textSize';
+import { fontSizeFactor } from './platform/textSize/textSize';
 
 /**
  * Every colour the app draws with. Each fill goes with the label colour beside it; the pairs

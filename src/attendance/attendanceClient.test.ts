@@ -4,8 +4,8 @@ import { type AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { type ServiceSettings } from '../config/serviceSettings';
-import { createFetchHttpClient } from '../platform/fetchHttp.web';
-import { type Log, logText } from '../platform/log';
+import { createFetchHttpClient } from '../platform/http/fetchHttp.web';
+import { type Log, logText } from '../platform/log/log';
 import { AttendanceClient, StatusException } from './attendanceClient';
 import { FormatError } from './formatError';
 

@@ -1,6 +1,6 @@
 import { type ServiceSettings } from '../config/serviceSettings';
-import { type HttpClient } from '../platform/httpClient';
-import { type Log } from '../platform/log';
+import { type HttpClient } from '../platform/http/http';
+import { type Log } from '../platform/log/log';
 import { type AttendanceService } from './attendanceService';
 import { decodeBody } from './charset';
 import { compactJsonObject, JsonInteger, readJsonObject } from './json';

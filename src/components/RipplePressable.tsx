@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Listeners } from '../lib/listeners';
-import { releaseTiming } from '../platform/releaseFeedback';
+import { releaseTiming } from '../platform/releaseFeedback/releaseFeedback';
 
 export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The colour of the ripple on Android, and of the tint while pressed elsewhere. */

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { consoleLog } from '../platform/log';
+import { consoleLog } from '../platform/log/consoleLog';
 import { TEXTS } from '../texts';
 import { palette } from '../theme';
 import { ScreenNotFetched } from './SeparateScreen';

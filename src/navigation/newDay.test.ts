@@ -1,5 +1,5 @@
-import { FakeClock } from '../platform/testing/fakeClock';
-import { FakeForeground } from '../platform/testing/fakeForeground';
+import { FakeClock } from '../platform/clock/fakeClock';
+import { FakeForeground } from '../platform/foreground/fakeForeground';
 import { isLaterCalendarDay, watchForNewDay } from './newDay';
 
 /** A local date-time; months from 1 as people write them. */

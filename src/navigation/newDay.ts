@@ -1,5 +1,5 @@
-import { type Clock } from '../platform/clock';
-import { type ForegroundEvents } from '../platform/foreground';
+import { type Clock } from '../platform/clock/clock';
+import { type ForegroundEvents } from '../platform/foreground/foreground';
 
 /** yyyyMMdd as a number (months from 0), so that later days give larger numbers. */
 const dayNumber = (at: Date): number =>

@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { DialogHost } from '../../components/DialogHost';
 import AppIcons from '../../components/icons/AppIcons';
 import { SafeAreas } from '../../components/SafeAreas';
-import { showFocusRings } from '../../platform/focusRing';
-import { animationFrames, type FrameSource } from '../../platform/frames';
-import { consoleLog } from '../../platform/log';
+import { DialogHost } from '../../dialogs/DialogHost';
+import { showFocusRings } from '../../platform/focusRing/focusRing';
+import { animationFrames } from '../../platform/frames/animationFrames';
+import { type FrameSource } from '../../platform/frames/frames';
+import { consoleLog } from '../../platform/log/consoleLog';
 import { palette } from '../../theme';
 import { createAppPlatform } from './appPlatform';
 import { HomeLayout } from './HomeLayout';

@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
 import { renderWithProviders } from '../../../test/render';
-import { DialogHost } from '../../components/DialogHost';
+import { DialogHost } from '../../dialogs/DialogHost';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreen } from './homeScreen';
 import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/Icon';
-import { spaceKeyPresses } from '../../platform/spaceKey';
-import { useTextScale } from '../../platform/textSize';
+import { spaceKeyPresses } from '../../platform/spaceKey/spaceKey';
+import { useTextScale } from '../../platform/textSize/textSize';
 import { TEXTS } from '../../texts';
 import { colors } from '../../theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { useTextScale } from '../../platform/textSize';
+import { useTextScale } from '../../platform/textSize/textSize';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { ActionButton } from './ActionButton';

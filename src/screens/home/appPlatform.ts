@@ -1,11 +1,11 @@
 import { AttendanceClient } from '../../attendance/attendanceClient';
 import { loadServiceSettings } from '../../config';
-import { systemClock } from '../../platform/clock';
-import { deviceLocation } from '../../platform/deviceLocation';
-import { DialogStack } from '../../platform/dialogs';
-import { createFetchHttpClient } from '../../platform/fetchHttp';
-import { consoleLog } from '../../platform/log';
-import { openAsyncStoragePreferences } from '../../platform/preferences';
+import { DialogStack } from '../../dialogs/dialogStack';
+import { systemClock } from '../../platform/clock/systemClock';
+import { createFetchHttpClient } from '../../platform/http/fetchHttp';
+import { deviceLocation } from '../../platform/location/deviceLocation';
+import { consoleLog } from '../../platform/log/consoleLog';
+import { openAsyncStoragePreferences } from '../../platform/preferences/asyncStoragePreferences';
 
 /** The real platform pieces of a run of the app. */
 export function createAppPlatform() {

@@ -1,5 +1,5 @@
 import { Listeners } from '../../lib/listeners';
-import { type FrameSource } from '../../platform/frames';
+import { type FrameSource } from '../../platform/frames/frames';
 import { TEXTS } from '../../texts';
 import { drawsAlike, type HomeScreenModel } from './homeScreenModel';
 import { type HomePlatform, HomeState } from './homeState';

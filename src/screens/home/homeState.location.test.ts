@@ -1,4 +1,4 @@
-import { type FakeOutcome } from '../../platform/testing/fakeHttp';
+import { type FakeOutcome } from '../../platform/http/fakeHttp';
 import {
   deadNetwork,
   HomeHarness,

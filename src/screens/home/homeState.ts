@@ -1,11 +1,14 @@
 import { type AttendanceService } from '../../attendance/attendanceService';
 import { DateTime } from '../../attendance/dateTime';
 import { type UserDetails } from '../../attendance/userDetails';
-import { type Clock } from '../../platform/clock';
-import { type DialogStack, type OpenDialog, TextFieldContent } from '../../platform/dialogs';
-import { type LocationService } from '../../platform/location';
-import { type Log, startUnawaited } from '../../platform/log';
-import { type OpenPreferences, type PreferencesStore } from '../../platform/preferences';
+import { type DialogStack, type OpenDialog, TextFieldContent } from '../../dialogs/dialogStack';
+import { type Clock } from '../../platform/clock/clock';
+import { type LocationService } from '../../platform/location/location';
+import { type Log, startUnawaited } from '../../platform/log/log';
+import {
+  type OpenPreferences,
+  type PreferencesStore,
+} from '../../platform/preferences/preferences';
 import { TEXTS } from '../../texts';
 import { formatDate, formatTimeOfDay } from './displayForms';
 import {

@@ -1,6 +1,6 @@
 import { settle } from '../../../test/flush';
-import { animationFrames } from '../../platform/frames';
-import { FakeFrames } from '../../platform/testing/fakeFrames';
+import { animationFrames } from '../../platform/frames/animationFrames';
+import { FakeFrames } from '../../platform/frames/fakeFrames';
 import { RebuildScheduler } from './rebuildScheduler';
 
 function scheduler() {

@@ -1,4 +1,4 @@
-import { type FrameSource } from '../../platform/frames';
+import { type FrameSource } from '../../platform/frames/frames';
 
 /**
  * Coalesces rebuild requests: however many arrive before a frame, the build runs once at that

@@ -5,7 +5,7 @@ import { headingLevel } from '../../components/headingLevel';
 import { Logo } from '../../components/Logo';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/RouteStack';
-import { fontSizeFactor } from '../../platform/textSize';
+import { fontSizeFactor } from '../../platform/textSize/textSize';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
 import { LoadingState, type OneShotTimers, systemTimers } from './loadingState';

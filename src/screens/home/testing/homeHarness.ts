@@ -1,20 +1,20 @@
 import { settle } from '../../../../test/flush';
 import { AttendanceClient } from '../../../attendance/attendanceClient';
 import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
-import { type DialogAction, DialogStack, type OpenDialog } from '../../../platform/dialogs';
-import { type Position } from '../../../platform/location';
-import { FakeClock } from '../../../platform/testing/fakeClock';
-import { FakeFrames } from '../../../platform/testing/fakeFrames';
+import { type DialogAction, DialogStack, type OpenDialog } from '../../../dialogs/dialogStack';
+import { FakeClock } from '../../../platform/clock/fakeClock';
+import { FakeFrames } from '../../../platform/frames/fakeFrames';
 import {
   type FakeAnswer,
   FakeHttp,
   type FakeOutcome,
   PendingAnswer,
   type RecordedRequest,
-} from '../../../platform/testing/fakeHttp';
-import { FakeLocation } from '../../../platform/testing/fakeLocation';
-import { FakeLog } from '../../../platform/testing/fakeLog';
-import { FakePreferences } from '../../../platform/testing/fakePreferences';
+} from '../../../platform/http/fakeHttp';
+import { FakeLocation } from '../../../platform/location/fakeLocation';
+import { type Position } from '../../../platform/location/location';
+import { FakeLog } from '../../../platform/log/fakeLog';
+import { FakePreferences } from '../../../platform/preferences/fakePreferences';
 import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
 import { type HomeScreenModel } from '../homeScreenModel';
 import { HomeState } from '../homeState';

@@ -1,0 +1,11 @@
+import { fetch } from 'expo/fetch';
+
+import { createFetchClient, type FetchHttpOptions } from './fetchClient';
+import { type HttpClient } from './http';
+
+export type { FetchHttpOptions } from './fetchClient';
+
+/** HTTP through Expo's fetch, whose answers give their body bytes (React Native's do not). */
+export function createFetchHttpClient(options?: FetchHttpOptions): HttpClient {
+  return createFetchClient((url, init) => fetch(url, init), options);
+}

@@ -1,9 +1,0 @@
-import { type ReleaseTiming } from './releaseFeedback';
-
-export type { ReleaseTiming };
-
-/**
- * In the browser the click that runs a press's handler comes after the release, in the same task:
- * the release's feedback waits a moment, so that the handler starts without drawing anything first.
- */
-export const releaseTiming: ReleaseTiming = { delayPressOut: 1 };
