@@ -3,13 +3,13 @@ import {
   answerText,
   expect,
   OPERATION_PATH,
-  POSITIONS,
   requestsTo,
   STAFF,
   test,
   UNKNOWN_NUMBER,
 } from './support/fixtures';
 import { expectDetails, submitNumber } from './support/home';
+import { POSITIONS } from './support/places';
 
 const build = (inTimeEnabled: boolean, isValidUser: boolean) =>
   `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - ${isValidUser}`;

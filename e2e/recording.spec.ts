@@ -7,7 +7,6 @@ import {
   expect,
   type Fixtures,
   OPERATION_PATH,
-  POSITIONS,
   requestsTo,
   STAFF,
   test,
@@ -20,6 +19,7 @@ import {
   startWithDetails,
   timeOfDay,
 } from './support/home';
+import { POSITIONS } from './support/places';
 
 const NOT_IN_TARGET_AREA = 'you are not inside the target area';
 

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { type Place } from './fixtures';
+import { type Place } from './places';
 
 // The dialogs' titles to the letter, written out here rather than taken from the app's texts,
 // so that a changed text fails the tests.
