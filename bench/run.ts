@@ -10,6 +10,7 @@ import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
 import { settingsEnv } from '../scripts/webExport';
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { aimTextOf, checkAims, formatAims } from './aims';
 import { BARE_PAGE, prepareSite } from './barePage';
 import {
@@ -285,7 +286,7 @@ function buildRows(sizes: Sizes, samples: readonly Sample[]): MetricRow[] {
     ),
     row(
       'heapGrowth',
-      `JS heap in use, growth over ${HEAP_ROUNDS} "Enter another number" rounds`,
+      `JS heap in use, growth over ${HEAP_ROUNDS} "${SYSTEM_TEXTS.anotherNumber}" rounds`,
       'bytes',
       heap((h) => h.afterRounds.used - h.afterStart.used),
     ),
