@@ -6,12 +6,11 @@ import {
   SETTING_NAMES,
   SettingsError,
 } from './src/config/serviceSettings';
+import { palette } from './src/palette';
 
 const LOCATION_USAGE =
   'Punchwell checks that you are on the Quellmark campus when you record your IN or OUT time.';
 const BRAND = '#00796b';
-// The loading screen's background, so the splash screen hands over to it without a flash.
-const SPLASH_BACKGROUND = '#e0f2f1';
 // Made by scripts/make-icon-font.sh; the symbols' font family is its file name.
 const ICON_FONT = './assets/fonts/AppIcons.ttf';
 
@@ -105,7 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // Android 12 and later mask the splash icon to a 192 dp circle; the round logo fits.
           imageWidth: 180,
           resizeMode: 'contain',
-          backgroundColor: SPLASH_BACKGROUND,
+          // The loading screen's, so that the splash screen hands over to it without a flash.
+          backgroundColor: palette.loadingBackground,
         },
       ],
       // Applies userInterfaceStyle on Android as well.

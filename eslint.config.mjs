@@ -158,6 +158,18 @@ export default defineConfig([
   ...boundaryRules(),
   ...FILE_NAMES,
   {
+    // The tests' own copy of the texts: taken from the app's, a changed text would fail no test.
+    files: ['test/systemTexts.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/src/**'], message: 'Write the texts out here, to the letter.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
   },

@@ -1,12 +1,16 @@
-import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import semver from 'semver';
 
-const run = promisify(execFile);
+import {
+  expoExport,
+  type ExportOptions,
+  type ExportPlatform,
+  exportWeb,
+} from '../scripts/webExport';
+import { type ServiceSettings } from '../src/config/serviceSettings';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WORK_DIR = path.join(REPO_ROOT, 'bench', '.work');
@@ -23,7 +27,10 @@ export interface JsBytes {
   gzip: number;
 }
 
-type Platform = 'web' | 'android';
+type Platform = ExportPlatform;
+
+/** Expo's output is kept for a failure's message, and its CLI runs as under CI. */
+const BENCH_EXPORT: ExportOptions = { output: 'kept', env: { CI: '1' } };
 
 /** Runs `expo export` for one platform of the project at projectRoot, into a clean outputDir. */
 export async function exportBundle(
@@ -33,17 +40,16 @@ export async function exportBundle(
   env: Record<string, string> = {},
 ): Promise<void> {
   rmSync(outputDir, { recursive: true, force: true });
-  try {
-    await run('npx', ['expo', 'export', '-p', platform, '--output-dir', outputDir], {
-      cwd: projectRoot,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (failure) {
-    const output = failure as { stdout?: string; stderr?: string };
-    const tail = `${output.stdout ?? ''}\n${output.stderr ?? ''}`.trim().split('\n').slice(-25);
-    throw new Error(`expo export -p ${platform} failed in ${projectRoot}:\n${tail.join('\n')}`);
-  }
+  await expoExport(platform, projectRoot, outputDir, {
+    ...BENCH_EXPORT,
+    env: { ...env, ...BENCH_EXPORT.env },
+  });
+}
+
+/** The app's web export for these settings, into a clean APP_BUILD_DIR. */
+export async function exportAppWeb(settings: ServiceSettings): Promise<void> {
+  rmSync(APP_BUILD_DIR, { recursive: true, force: true });
+  await exportWeb(APP_BUILD_DIR, settings, BENCH_EXPORT);
 }
 
 function filesUnder(dir: string): string[] {

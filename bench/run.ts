@@ -9,12 +9,15 @@ import { chromium } from '@playwright/test';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
+import { settingsEnv } from '../scripts/webExport';
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { aimTextOf, checkAims, formatAims } from './aims';
 import { BARE_PAGE, prepareSite } from './barePage';
 import {
   APP_ANDROID_DIR,
   APP_BUILD_DIR,
   checkFloorSdk,
+  exportAppWeb,
   exportBundle,
   FLOOR_ANDROID_DIR,
   FLOOR_BUILD_DIR,
@@ -283,7 +286,7 @@ function buildRows(sizes: Sizes, samples: readonly Sample[]): MetricRow[] {
     ),
     row(
       'heapGrowth',
-      `JS heap in use, growth over ${HEAP_ROUNDS} "Enter another number" rounds`,
+      `JS heap in use, growth over ${HEAP_ROUNDS} "${SYSTEM_TEXTS.anotherNumber}" rounds`,
       'bytes',
       heap((h) => h.afterRounds.used - h.afterStart.used),
     ),
@@ -317,9 +320,9 @@ interface Builds {
 /** The four exports, side by side: Expo's CLI spends most of its time waiting on one core. */
 async function buildAll(serviceUrl: string, appBuild: string | null): Promise<void> {
   const settings = {
-    PUNCHWELL_SERVICE_URL: serviceUrl,
-    PUNCHWELL_ACCESS_KEY: BENCH_ACCESS_KEY,
-    PUNCHWELL_IN_TIME_ACCESS_KEY: BENCH_IN_TIME_ACCESS_KEY,
+    serviceUrl,
+    accessKey: BENCH_ACCESS_KEY,
+    inTimeAccessKey: BENCH_IN_TIME_ACCESS_KEY,
   };
   console.log(
     `building the floor and${appBuild ? ' the app for Android' : ` the app for ${serviceUrl}`} ...`,
@@ -327,8 +330,8 @@ async function buildAll(serviceUrl: string, appBuild: string | null): Promise<vo
   await Promise.all([
     exportBundle('web', FLOOR_PROJECT_DIR, FLOOR_BUILD_DIR),
     exportBundle('android', FLOOR_PROJECT_DIR, FLOOR_ANDROID_DIR),
-    appBuild ? null : exportBundle('web', REPO_ROOT, APP_BUILD_DIR, settings),
-    appBuild ? null : exportBundle('android', REPO_ROOT, APP_ANDROID_DIR, settings),
+    appBuild ? null : exportAppWeb(settings),
+    appBuild ? null : exportBundle('android', REPO_ROOT, APP_ANDROID_DIR, settingsEnv(settings)),
   ]);
 }
 

@@ -8,6 +8,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { BARE_BUTTON, MARK_IN_PATH } from './barePage';
 import { heapSizes, takeHeapSnapshot } from './heapSnapshot';
 import { MARK_BINDING, type Marker, probeScript, type ProbeState } from './probe';
@@ -20,12 +21,12 @@ const QUIET_MS = 500;
 
 /** Phrases the app shows; the loading screen also shows "Punchwell", so it cannot mark home. */
 const TEXTS = {
-  phoneDialogTitle: 'Enter you registered Mobile Number',
-  anotherNumber: 'Enter another number',
-  recordIn: /Record IN/,
-  yes: 'Yes',
-  submit: 'Submit',
-  inSuccess: 'In-Time Updated Successfully',
+  phoneDialogTitle: SYSTEM_TEXTS.phoneDialogTitle,
+  anotherNumber: SYSTEM_TEXTS.anotherNumber,
+  recordIn: SYSTEM_TEXTS.recordIn.split('\n')[0],
+  yes: SYSTEM_TEXTS.yes,
+  submit: SYSTEM_TEXTS.submit,
+  inSuccess: SYSTEM_TEXTS.inSuccess.trimEnd(),
   /** The blank template's own text. */
   floor: 'Open up App.tsx to start working on your app!',
 };

@@ -1,14 +1,8 @@
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { expectNoAxeViolations } from './support/axe';
 import { answers, fakeService } from './support/fakeService';
 import { expect, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
-import {
-  homeScreen,
-  IN_QUESTION,
-  NOT_IN_CAMPUS,
-  RECORD_ERROR,
-  startWithDetails,
-  submitNumber,
-} from './support/home';
+import { homeScreen, startWithDetails, submitNumber } from './support/home';
 
 test.describe('axe finds nothing wrong', () => {
   test('on the loading screen', async ({ page }) => {
@@ -35,7 +29,7 @@ test.describe('axe finds nothing wrong', () => {
 
     await submitNumber(home, STAFF.asha.mobileNo);
     await expect(home.recordIn).toBeEnabled();
-    await expect(home.detail('NAME', STAFF.asha.name)).toBeVisible();
+    await expect(home.detail(SYSTEM_TEXTS.name, STAFF.asha.name)).toBeVisible();
     await expectNoAxeViolations(page);
 
     await home.onTour.click();
@@ -58,10 +52,12 @@ test.describe('axe finds nothing wrong', () => {
     fake.script('getemployeedetails', answers.envelope(500, null));
     await home.anotherNumber.click();
     await submitNumber(home, STAFF.asha.mobileNo);
-    await expect(page.getByText(/^Failed to validate Mobile No- /)).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${SYSTEM_TEXTS.failedToValidate}`))).toBeVisible();
     // read out as it appears: the panel was a polite live region before the line came
     await expect(
-      page.locator('[aria-live="polite"]').getByText(/^Failed to validate Mobile No- /),
+      page
+        .locator('[aria-live="polite"]')
+        .getByText(new RegExp(`^${SYSTEM_TEXTS.failedToValidate}`)),
     ).toBeVisible();
     await expectNoAxeViolations(page);
   });
@@ -69,7 +65,7 @@ test.describe('axe finds nothing wrong', () => {
   test('in the confirmation dialog and the time dialog', async ({ page, openApp }) => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await home.recordIn.click();
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toBeVisible();
     await expect(home.yes).toBeFocused();
     await expectNoAxeViolations(page);
 
@@ -84,7 +80,7 @@ test.describe('axe finds nothing wrong', () => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await home.recordIn.click();
     await home.yes.click();
-    await expect(home.dialogTitled(RECORD_ERROR)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.recordError)).toBeVisible();
     await expect(home.close).toBeFocused();
     await expectNoAxeViolations(page);
   });
@@ -92,7 +88,7 @@ test.describe('axe finds nothing wrong', () => {
   test('in the location dialog', async ({ page, openApp }) => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'outside');
     await home.recordIn.click();
-    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.notInCampus)).toBeVisible();
     await expect(home.close).toBeFocused();
     await expectNoAxeViolations(page);
   });
@@ -104,7 +100,7 @@ test.describe('dialogs as assistive technology meets them', () => {
     openApp,
   }) => {
     const home = await openApp('outside');
-    const numberDialog = page.getByRole('dialog', { name: 'Enter you registered Mobile Number' });
+    const numberDialog = page.getByRole('dialog', { name: SYSTEM_TEXTS.phoneDialogTitle });
     await expect(numberDialog).toHaveAttribute('aria-modal', 'true');
     // nothing beneath is in reach: the title bar and the main part are hidden and inert
     await expect(page.getByRole('main')).toHaveCount(0);
@@ -117,11 +113,11 @@ test.describe('dialogs as assistive technology meets them', () => {
 
     await submitNumber(home, STAFF.asha.mobileNo);
     await expect(page.getByRole('main')).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Punchwell');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(SYSTEM_TEXTS.title);
     await expect(home.recordIn).toBeEnabled();
 
     await home.recordIn.click();
-    const location = page.getByRole('alertdialog', { name: NOT_IN_CAMPUS });
+    const location = page.getByRole('alertdialog', { name: SYSTEM_TEXTS.notInCampus });
     await expect(location).toHaveAttribute('aria-modal', 'true');
     await expect(page.getByRole('main')).toHaveCount(0);
     // the backdrop is for pointers: no tab stop, and nothing a screen reader would read
@@ -139,10 +135,10 @@ test.describe('dialogs as assistive technology meets them', () => {
     openApp,
   }) => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
-    await expect(home.detail('NAME', STAFF.asha.name)).toBeVisible();
+    await expect(home.detail(SYSTEM_TEXTS.name, STAFF.asha.name)).toBeVisible();
     // the only picture a screen reader meets is the logo (the web image draws a labelled box
     // around an <img> of the same name), none of the symbols' glyphs
-    const logos = await page.getByRole('img', { name: 'Quellmark logo', exact: true }).count();
+    const logos = await page.getByRole('img', { name: SYSTEM_TEXTS.logo, exact: true }).count();
     expect(logos).toBeGreaterThan(0);
     await expect(page.getByRole('img')).toHaveCount(logos);
     await expect(home.onTour.locator('[tabindex="0"], button, input')).toHaveCount(0);

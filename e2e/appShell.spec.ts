@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 
 import glyphMap from '../src/components/icons/glyphMap.json';
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { expect, STAFF, test } from './support/fixtures';
 import { startWithDetails } from './support/home';
 
@@ -43,17 +44,17 @@ async function watchFirstFrames(page: Page): Promise<void> {
 async function expectLoadingScreen(page: Page): Promise<void> {
   const loading = page.getByTestId('loading-screen');
   // the web Image draws a labelled box around an <img> of the same name; the box is what is read
-  const logo = loading.getByLabel('Quellmark logo');
+  const logo = loading.getByLabel(SYSTEM_TEXTS.logo);
   await expect(logo).toBeVisible();
   await expect(logo).toHaveAttribute('role', 'img');
-  await expect(loading.getByText('Quellmark', { exact: true })).toBeVisible();
+  await expect(loading.getByText(SYSTEM_TEXTS.organisation, { exact: true })).toBeVisible();
   await expect(loading.getByRole('progressbar')).toBeVisible();
-  await expect(loading.getByText('Punchwell', { exact: true })).toBeVisible();
+  await expect(loading.getByText(SYSTEM_TEXTS.title, { exact: true })).toBeVisible();
 }
 
 // The number dialog opens over the home screen at once and hides it from assistive technology.
 const homeScreen = (page: Page) =>
-  page.getByRole('button', { name: 'Enter another number', includeHidden: true });
+  page.getByRole('button', { name: SYSTEM_TEXTS.anotherNumber, includeHidden: true });
 
 test.describe('cold start', () => {
   test('shows the loading screen, then the home screen about one second later', async ({
@@ -77,9 +78,9 @@ test.describe('cold start', () => {
 
   test('names the page "Punchwell" in English', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveTitle('Punchwell');
+    await expect(page).toHaveTitle(SYSTEM_TEXTS.title);
     await expect(homeScreen(page)).toBeVisible();
-    await expect(page).toHaveTitle('Punchwell');
+    await expect(page).toHaveTitle(SYSTEM_TEXTS.title);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   });
 
@@ -100,7 +101,10 @@ test.describe('cold start', () => {
     await page.goto('/');
     await expectLoadingScreen(page);
     await page.getByTestId('loading-screen').click({ position: { x: 20, y: 20 } });
-    await page.getByTestId('loading-screen').getByText('Quellmark', { exact: true }).click();
+    await page
+      .getByTestId('loading-screen')
+      .getByText(SYSTEM_TEXTS.organisation, { exact: true })
+      .click();
     await expectLoadingScreen(page);
     await expect(homeScreen(page)).toBeVisible();
     const frames = await page.evaluate(() => window.e2eFirstFrames);
@@ -114,7 +118,7 @@ test.describe('symbols', () => {
     openApp,
   }) => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
-    await expect(home.detail('NAME', STAFF.asha.name)).toBeVisible();
+    await expect(home.detail(SYSTEM_TEXTS.name, STAFF.asha.name)).toBeVisible();
     const drawn = await page.evaluate(() => ({
       faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
       // the innermost elements drawn in the symbols' family, with what they hold
@@ -134,7 +138,7 @@ test.describe('symbols', () => {
 
 // The home screen's code comes apart from the start bundle.
 const HOME_CHUNK = '**/_expo/static/js/web/Home-*.js';
-const NOT_FETCHED = 'This screen could not be loaded. Check the connection, then start again.';
+const NOT_FETCHED = SYSTEM_TEXTS.screenNotFetched;
 
 test.describe("the home screen's code", () => {
   test('arriving after the second: the loading screen stays until the home screen is drawn', async ({
@@ -166,7 +170,7 @@ test.describe("the home screen's code", () => {
     await page.goto('/');
     await expectLoadingScreen(page);
     await expect(page.getByText(NOT_FETCHED)).toBeVisible({ timeout: 10_000 });
-    const startAgain = page.getByRole('button', { name: 'Start again' });
+    const startAgain = page.getByRole('button', { name: SYSTEM_TEXTS.startAgain });
     await expect(startAgain).toBeVisible();
     await expect(page.getByTestId('loading-screen')).toHaveCount(0);
     expect(fetches).toBe(2);

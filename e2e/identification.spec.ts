@@ -1,15 +1,16 @@
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { answers, fakeService, type ScriptedAnswer } from './support/fakeService';
 import {
   answerText,
   expect,
   OPERATION_PATH,
-  POSITIONS,
   requestsTo,
   STAFF,
   test,
   UNKNOWN_NUMBER,
 } from './support/fixtures';
 import { expectDetails, submitNumber } from './support/home';
+import { POSITIONS } from './support/places';
 
 const build = (inTimeEnabled: boolean, isValidUser: boolean) =>
   `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - ${isValidUser}`;
@@ -127,7 +128,7 @@ test.describe('an unknown number', () => {
     await expect(home.recordIn).toHaveCount(0);
     await expect(home.recordOut).toHaveCount(0);
     await expect(home.onTour).toHaveCount(0);
-    await expect(home.timeRow('In Time : ')).toHaveCount(0);
+    await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveCount(0);
     await saveScreenshot('home-unknown-number');
 
     await home.anotherNumber.click();
@@ -170,7 +171,7 @@ test.describe('details that cannot be had', () => {
       await submitNumber(home, STAFF.asha.mobileNo);
 
       await expect(
-        page.getByText(`Failed to validate Mobile No- ${STAFF.asha.mobileNo}`, { exact: true }),
+        page.getByText(`${SYSTEM_TEXTS.failedToValidate}${STAFF.asha.mobileNo}`, { exact: true }),
       ).toBeVisible();
       await expect(home.anotherNumber).toBeEnabled();
       await expect(home.recordIn).toHaveCount(0);

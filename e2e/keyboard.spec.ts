@@ -1,7 +1,8 @@
 import { type Locator, type Page } from '@playwright/test';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { expect, OPERATION_PATH, requestsTo, STAFF, test } from './support/fixtures';
-import { homeScreen, IN_QUESTION, NOT_IN_CAMPUS, OUT_QUESTION } from './support/home';
+import { homeScreen } from './support/home';
 
 const staff = STAFF.asha;
 
@@ -62,11 +63,11 @@ test.describe('with the keyboard alone', () => {
     ).toBe('3px solid rgb(0, 105, 92)');
     await saveScreenshot('keyboard-focus-record-in');
     await page.keyboard.press('Enter');
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toBeVisible();
     await expect(home.yes).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(
-      page.getByRole('alertdialog', { name: /^In-Time Updated Successfully / }),
+      page.getByRole('alertdialog', { name: new RegExp(`^${SYSTEM_TEXTS.inSuccess}`) }),
     ).toBeVisible();
     await expect(home.close).toBeFocused();
     await page.keyboard.press('Enter');
@@ -78,16 +79,16 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(home.recordOut).toBeFocused();
     await page.keyboard.press('Space');
-    await expect(home.dialogTitled(OUT_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.outQuestion)).toBeVisible();
     await expect(home.yes).toBeFocused();
     await page.keyboard.press('Space');
     await expect(home.close).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(home.recordOut).toBeFocused();
 
-    await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+    await expect(home.timeRow(SYSTEM_TEXTS.outTime)).toHaveAttribute(
       'aria-label',
-      /^Out Time : \d{1,2}:\d\d (AM|PM)$/,
+      new RegExp(`^${SYSTEM_TEXTS.outTime}\\d{1,2}:\\d\\d (AM|PM)$`),
     );
     expect(requestsTo(service, OPERATION_PATH.markIn)).toHaveLength(1);
     expect(requestsTo(service, OPERATION_PATH.markOut)).toEqual([{ mobileNo: staff.mobileNo }]);
@@ -107,7 +108,7 @@ test.describe('with the keyboard alone', () => {
     await expect(home.recordIn).toBeEnabled();
     await tabTo(page, home.recordIn);
     await page.keyboard.press('Enter');
-    const location = page.getByRole('alertdialog', { name: NOT_IN_CAMPUS });
+    const location = page.getByRole('alertdialog', { name: SYSTEM_TEXTS.notInCampus });
     await expect(home.close).toBeFocused();
     await expectFocusHeldIn(page, location);
     await page.keyboard.press('Enter');
@@ -121,7 +122,7 @@ test.describe('with the keyboard alone', () => {
     await expect(home.onTour).toBeChecked();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    const confirmation = page.getByRole('alertdialog', { name: IN_QUESTION });
+    const confirmation = page.getByRole('alertdialog', { name: SYSTEM_TEXTS.inQuestion });
     await expect(home.yes).toBeFocused();
     await expectFocusHeldIn(page, confirmation);
   });
@@ -140,7 +141,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(home.yes).toBeFocused();
     await page.keyboard.press('Escape');
-    await expect(home.dialogTitled(IN_QUESTION)).toHaveCount(0);
+    await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toHaveCount(0);
     await expect(home.recordIn).toBeFocused();
     // a message dialog would have opened at once; give the flow a frame or two to show one
     await page.evaluate(
@@ -153,7 +154,7 @@ test.describe('with the keyboard alone', () => {
 
     // the same press again asks again: nothing was recorded
     await page.keyboard.press('Enter');
-    await expect(home.dialogTitled(IN_QUESTION)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toBeVisible();
   });
 
   test('Escape closes the number dialog as a tap outside does: no number', async ({

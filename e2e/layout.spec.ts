@@ -1,16 +1,9 @@
 import { type Page } from '@playwright/test';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { answers, fakeService } from './support/fakeService';
 import { expect, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
-import {
-  expectDetails,
-  homeScreen,
-  IN_QUESTION,
-  NOT_IN_CAMPUS,
-  OUT_QUESTION,
-  RECORD_ERROR,
-  submitNumber,
-} from './support/home';
+import { expectDetails, homeScreen, submitNumber } from './support/home';
 import {
   expectDialogButtonsReachable,
   expectLayoutHolds,
@@ -63,7 +56,7 @@ for (const setting of SETTINGS) {
       const shot = (what: string) => saveScreenshot(`layout-${setting.name}-${what}`);
 
       if (setting.fontSize) {
-        const title = page.getByRole('heading', { name: 'Punchwell', includeHidden: true });
+        const title = page.getByRole('heading', { name: SYSTEM_TEXTS.title, includeHidden: true });
         // the title bar's text at titleLarge's 22 px, scaled with the browser's text size
         expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe(
           `${(22 * setting.fontSize) / 16}px`,
@@ -87,7 +80,7 @@ for (const setting of SETTINGS) {
 
       const dialogs: { title: string; open: () => Promise<void>; then: () => Promise<void> }[] = [
         {
-          title: IN_QUESTION,
+          title: SYSTEM_TEXTS.inQuestion,
           open: () => home.recordIn.click(),
           then: () => home.yes.click(),
         },
@@ -97,7 +90,7 @@ for (const setting of SETTINGS) {
           then: () => home.close.click(),
         },
         {
-          title: NOT_IN_CAMPUS,
+          title: SYSTEM_TEXTS.notInCampus,
           open: async () => {
             await placeBrowser('outside');
             await home.recordOut.click();
@@ -105,7 +98,7 @@ for (const setting of SETTINGS) {
           then: () => home.close.click(),
         },
         {
-          title: OUT_QUESTION,
+          title: SYSTEM_TEXTS.outQuestion,
           open: async () => {
             await placeBrowser('inside');
             fake.script('markOuttimeattendance', answers.envelope(500, 'internal error'));
@@ -114,7 +107,7 @@ for (const setting of SETTINGS) {
           then: () => home.yes.click(),
         },
         {
-          title: RECORD_ERROR,
+          title: SYSTEM_TEXTS.recordError,
           open: async () => undefined,
           then: () => home.close.click(),
         },
@@ -157,7 +150,7 @@ test.describe('on a wide screen', () => {
     await expect(home.recordIn).toBeEnabled();
 
     const boxes = await Promise.all(
-      [home.recordIn, home.recordOut, page.getByRole('heading', { name: 'Punchwell' })].map(
+      [home.recordIn, home.recordOut, page.getByRole('heading', { name: SYSTEM_TEXTS.title })].map(
         (element) => element.boundingBox(),
       ),
     );
@@ -173,7 +166,7 @@ test.describe('on a wide screen', () => {
     await saveScreenshot('layout-wide-home');
 
     await home.recordIn.click();
-    const dialog = page.getByRole('alertdialog', { name: IN_QUESTION });
+    const dialog = page.getByRole('alertdialog', { name: SYSTEM_TEXTS.inQuestion });
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(560);
     expect(Math.abs(box.x - (1280 - box.x - box.width))).toBeLessThanOrEqual(1);

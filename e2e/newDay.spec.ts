@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { localDay } from '@punchwell/service/time';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { expect, OPERATION_PATH, requestsTo, STAFF, test } from './support/fixtures';
 import { dateOf, homeScreen, recordAndClose } from './support/home';
 
@@ -81,7 +82,10 @@ test('left open overnight, the app starts again the next morning and records tha
 
   await expect(page.getByText(dateOf(dayOne, zone), { exact: true })).toBeVisible();
   await recordAndClose(home, home.recordIn);
-  await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', /^In Time : 9:0\d AM$/);
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${SYSTEM_TEXTS.inTime}9:0\\d AM$`),
+  );
   const historyLength = await page.evaluate(() => history.length);
   const detailsOnDayOne = detailsRequests();
 
@@ -90,7 +94,10 @@ test('left open overnight, the app starts again the next morning and records tha
   // nothing to wait for when nothing happens: a restart would have drawn its screen by then
   await page.waitForTimeout(1_500);
   expect(await loadingScreens(page)).toHaveLength(1);
-  await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', /^In Time : 9:0\d AM$/);
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${SYSTEM_TEXTS.inTime}9:0\\d AM$`),
+  );
   expect(detailsRequests()).toBe(detailsOnDayOne);
 
   // Away overnight, back the next morning: the loading screen, then a new home screen for today.
@@ -107,12 +114,18 @@ test('left open overnight, the app starts again the next morning and records tha
   expect(shownFor).toBeGreaterThanOrEqual(950);
   expect(shownFor).toBeLessThan(3_000);
   await expect(page.getByText(dateOf(dayOne, zone), { exact: true })).toHaveCount(0);
-  await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    SYSTEM_TEXTS.inTime,
+  );
   expect(detailsRequests()).toBe(detailsOnDayOne + 1);
   expect(await page.evaluate(() => history.length)).toBe(historyLength);
 
   await recordAndClose(home, home.recordIn);
-  await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', /^In Time : 8:3\d AM$/);
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${SYSTEM_TEXTS.inTime}8:3\\d AM$`),
+  );
   expect(service.attendanceRows().map((row) => [row.mobileNo, row.day])).toEqual([
     [staff.mobileNo, localDay(dayOne)],
     [staff.mobileNo, localDay(nextMorning)],

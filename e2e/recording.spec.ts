@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { DAY_HALVES, recordHalf, timeDialog } from './support/dayHalves';
 import { answers, fakeService, type ScriptedAnswer } from './support/fakeService';
 import {
@@ -7,19 +8,12 @@ import {
   expect,
   type Fixtures,
   OPERATION_PATH,
-  POSITIONS,
   requestsTo,
   STAFF,
   test,
 } from './support/fixtures';
-import {
-  dateOf,
-  NOT_IN_CAMPUS,
-  RECORD_ERROR,
-  recordAndClose,
-  startWithDetails,
-  timeOfDay,
-} from './support/home';
+import { dateOf, recordAndClose, startWithDetails, timeOfDay } from './support/home';
+import { POSITIONS } from './support/places';
 
 const NOT_IN_TARGET_AREA = 'you are not inside the target area';
 
@@ -88,13 +82,13 @@ test.describe('a whole day', () => {
     for (const { half, saved, marks, marked } of halves) {
       shown[half.name] = await recordHalf(page, home, half, { now, saveScreenshot });
 
-      await expect(home.timeRow('In Time : ')).toHaveAttribute(
+      await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
         'aria-label',
-        `In Time : ${shown.IN}`,
+        `${SYSTEM_TEXTS.inTime}${shown.IN}`,
       );
-      await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+      await expect(home.timeRow(SYSTEM_TEXTS.outTime)).toHaveAttribute(
         'aria-label',
-        `Out Time : ${shown.OUT}`,
+        `${SYSTEM_TEXTS.outTime}${shown.OUT}`,
       );
       // a button once live stays live for the rest of the run
       await expect(home.recordIn).toBeEnabled();
@@ -125,9 +119,9 @@ test.describe('a whole day', () => {
     await recordAndClose(home, home.recordOut);
 
     await page.reload();
-    await expect(home.timeRow('Out Time : ')).toHaveAttribute(
+    await expect(home.timeRow(SYSTEM_TEXTS.outTime)).toHaveAttribute(
       'aria-label',
-      /^Out Time : \d{1,2}:\d\d (AM|PM)$/,
+      new RegExp(`^${SYSTEM_TEXTS.outTime}\\d{1,2}:\\d\\d (AM|PM)$`),
     );
     await expect(home.recordIn).toBeDisabled();
     await expect(home.recordOut).toBeDisabled();
@@ -147,7 +141,7 @@ test.describe('outside the campus', () => {
     const linesBefore = consoleLines.lines.length;
 
     await home.recordIn.click();
-    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.notInCampus)).toBeVisible();
     await saveScreenshot('location-dialog');
     expect(requestsTo(service, OPERATION_PATH.locationValidity)).toHaveLength(checksBefore + 1);
     await expect
@@ -163,7 +157,7 @@ test.describe('outside the campus', () => {
 
     await home.close.click();
     await consoleLines.waitForLine(NOT_IN_TARGET_AREA);
-    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toHaveCount(0);
+    await expect(home.dialogTitled(SYSTEM_TEXTS.notInCampus)).toHaveCount(0);
     expect(requestsTo(service, OPERATION_PATH.markIn)).toEqual([]);
     await expect(home.recordIn).toBeEnabled();
     await expect.poll(async () => (await storedSettings()).inTimeEnabled).toBe('true');
@@ -190,7 +184,7 @@ test.describe('outside the campus', () => {
           longitude: String(POSITIONS.outside.longitude),
         },
       ]);
-    await expect(home.dialogTitled(NOT_IN_CAMPUS)).toBeVisible();
+    await expect(home.dialogTitled(SYSTEM_TEXTS.notInCampus)).toBeVisible();
     await consoleLines.waitForLine(NOT_IN_TARGET_AREA);
     await home.close.click();
     expect(requestsTo(service, OPERATION_PATH.markOut)).toEqual([]);
@@ -236,7 +230,7 @@ test.describe('the on-tour box', () => {
     await expect(home.onTour).not.toBeChecked();
     await home.onTour.click();
     await expect(home.onTour).toBeChecked();
-    await home.onTour.getByText('Are you on official visit/tour?').click();
+    await home.onTour.getByText(SYSTEM_TEXTS.onTour).click();
     await expect(home.onTour).not.toBeChecked();
   });
 });
@@ -255,7 +249,7 @@ test.describe('location access refused', () => {
     await expect.poll(() => consoleLines.errors.length).toBeGreaterThan(errorsBefore);
     expect(consoleLines.errors.at(-1)).toMatch(/^Unhandled failure: /);
     await expect(page.getByRole('heading', { name: DAY_HALVES.in.question })).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: NOT_IN_CAMPUS })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: SYSTEM_TEXTS.notInCampus })).toHaveCount(0);
     expect(requestsTo(service, OPERATION_PATH.locationValidity)).toEqual([]);
     expect(requestsTo(service, OPERATION_PATH.markIn)).toEqual([]);
     await expect(home.recordIn).toBeEnabled();
@@ -290,9 +284,12 @@ test.describe('a refused mark', () => {
 
       await home.recordIn.click();
       await home.yes.click();
-      await expect(home.dialogTitled(RECORD_ERROR)).toBeVisible();
+      await expect(home.dialogTitled(SYSTEM_TEXTS.recordError)).toBeVisible();
       await home.close.click();
-      await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
+      await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+        'aria-label',
+        SYSTEM_TEXTS.inTime,
+      );
       await expect(home.recordIn).toBeEnabled();
       await expect(home.recordOut).toBeDisabled();
       await expect.poll(async () => (await storedSettings()).inTimeEnabled).toBe('true');
@@ -335,7 +332,10 @@ test.describe('a mark without a usable answer', () => {
       await expect(home.dialogTitled(DAY_HALVES.in.question)).toBeVisible();
       await expect(home.yes).toBeEnabled();
       await expect(home.no).toBeEnabled();
-      await expect(home.timeRow('In Time : ')).toHaveAttribute('aria-label', 'In Time : ');
+      await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+        'aria-label',
+        SYSTEM_TEXTS.inTime,
+      );
 
       await home.yes.click();
       await expect(timeDialog(page, DAY_HALVES.in)).toBeVisible();

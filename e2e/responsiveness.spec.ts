@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { expect, OPERATION_PATH, STAFF, test } from './support/fixtures';
 import { startWithDetails } from './support/home';
 
@@ -93,7 +94,7 @@ test.describe('drawing that waits for nothing', () => {
   }) => {
     await watchPage(page, staff.name);
     const home = await startWithDetails(openApp, staff.mobileNo, 'inside');
-    await expect(home.detail('NAME', staff.name)).toBeVisible();
+    await expect(home.detail(SYSTEM_TEXTS.name, staff.name)).toBeVisible();
     expect((await watched(page))?.framesBeforeName).toBe(0);
   });
 

@@ -4,17 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { settingsEnv } from '../scripts/webExport';
+
 const run = promisify(execFile);
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 /** Made-up deployment settings for the phone build checks; never a real deployment's. */
 export function testSettings(serviceUrl: string): Record<string, string> {
-  return {
-    PUNCHWELL_SERVICE_URL: serviceUrl,
-    PUNCHWELL_ACCESS_KEY: Buffer.from('native-check-key').toString('base64'),
-    PUNCHWELL_IN_TIME_ACCESS_KEY: Buffer.from('native-check-in-key').toString('base64'),
-  };
+  return settingsEnv({
+    serviceUrl,
+    accessKey: Buffer.from('native-check-key').toString('base64'),
+    inTimeAccessKey: Buffer.from('native-check-in-key').toString('base64'),
+  });
 }
 
 /** This process's environment less any deployment settings the shell may hold, for Expo's CLI. */

@@ -1,32 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import { UsageError } from '@punchwell/service/config';
 import { parseStartCommandLine, START_USAGE } from '@punchwell/service/demo';
 import { startDemo, type WebBuild } from '@punchwell/service/demoStart';
 import { processLog } from '@punchwell/service/logStream';
 import { stopOnSignals } from '@punchwell/service/shutdown';
 
-const ROOT = path.resolve(__dirname, '..');
+import { exportWeb, PROJECT_ROOT } from './webExport';
 
-function buildWebApp(build: WebBuild): void {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', build.outputDir],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        PUNCHWELL_SERVICE_URL: build.publicUrl,
-        PUNCHWELL_ACCESS_KEY: build.accessKey,
-        PUNCHWELL_IN_TIME_ACCESS_KEY: build.inTimeAccessKey,
-      },
-    },
-  );
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
+/** The web app, built for the address the app is to call and the service's keys. */
+function buildWebApp(build: WebBuild): Promise<void> {
+  const { publicUrl, accessKey, inTimeAccessKey } = build;
+  return exportWeb(build.outputDir, { serviceUrl: publicUrl, accessKey, inTimeAccessKey });
 }
 
 async function main(): Promise<void> {
@@ -36,7 +19,7 @@ async function main(): Promise<void> {
     return;
   }
   const { line: log } = processLog();
-  const service = await startDemo(settings, { rootDir: ROOT, buildWebApp, log });
+  const service = await startDemo(settings, { rootDir: PROJECT_ROOT, buildWebApp, log });
   stopOnSignals(service, log);
 }
 

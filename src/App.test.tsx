@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, type createElement } from 'react';
 
+import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { App } from './App';
 import { FakeClock } from './platform/clock/fakeClock';
 import { FakeForeground } from './platform/foreground/fakeForeground';
@@ -153,8 +154,8 @@ describe('the app kept open for days', () => {
     expect(loadingScreen()).toBeOnTheScreen();
     await runFor(1_000);
     await runFor(100);
-    fireEvent.changeText(screen.getByLabelText('Registered mobile number'), NUMBER);
-    fireEvent.press(screen.getByText('Submit'));
+    fireEvent.changeText(screen.getByLabelText(SYSTEM_TEXTS.phoneField), NUMBER);
+    fireEvent.press(screen.getByText(SYSTEM_TEXTS.submit));
     await runFor(100);
     expect(loadingScreen()).toBeNull();
     expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
@@ -195,7 +196,7 @@ describe('the app kept open for days', () => {
     await runFor(100);
     expect(loadingScreen()).toBeNull();
     // a new home state: the saved number is read back and today's details are asked for again
-    expect(screen.queryByLabelText('Registered mobile number')).toBeNull();
+    expect(screen.queryByLabelText(SYSTEM_TEXTS.phoneField)).toBeNull();
     expect(service.detailsRequests()).toHaveLength(2);
     expect(service.detailsRequests()[1]).toEqual({ mobileNo: NUMBER });
     expect(screen.getByText('16-03-2021')).toBeOnTheScreen();
@@ -222,7 +223,7 @@ describe('the app kept open for days', () => {
     expect(loadingScreen()).toBeOnTheScreen();
     await runFor(1);
     expect(loadingScreen()).toBeNull();
-    expect(screen.getByLabelText('Registered mobile number')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.phoneField)).toBeOnTheScreen();
     expect(foreground.listening).toBe(1);
   });
 });
@@ -241,9 +242,9 @@ describe('the home screen drawn ahead', () => {
     await runFor(999);
     expect(loadingScreen()).toBeOnTheScreen();
     expect(
-      screen.getByText('Enter another number', { includeHiddenElements: true }),
+      screen.getByText(SYSTEM_TEXTS.anotherNumber, { includeHiddenElements: true }),
     ).not.toBeVisible();
-    expect(screen.queryByText('Enter another number')).toBeNull();
+    expect(screen.queryByText(SYSTEM_TEXTS.anotherNumber)).toBeNull();
     // no store access, location check, request or log line (the first build writes one)
     expect(phoneStore.getAllKeys).not.toHaveBeenCalled();
     expect(positions.getCurrentPositionAsync).not.toHaveBeenCalled();
@@ -261,7 +262,7 @@ describe('the home screen drawn ahead', () => {
 });
 
 describe('a failure while drawing a screen', () => {
-  const MESSAGE = 'Something went wrong while drawing this screen.';
+  const MESSAGE = SYSTEM_TEXTS.drawingFailed;
   let logged: jest.SpyInstance;
 
   beforeEach(() => {
@@ -290,7 +291,7 @@ describe('a failure while drawing a screen', () => {
       expect(service.requests).toEqual([]);
 
       mockFailing.screen = null;
-      fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+      fireEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.startAgain }));
       expect(loadingScreen()).toBeOnTheScreen();
       expect(screen.queryByText(MESSAGE)).toBeNull();
       await runFor(999);

@@ -1,27 +1,9 @@
 import { Platform, type TextStyle } from 'react-native';
 
+import { palette } from './palette';
 import { fontSizeFactor } from './platform/textSize/textSize';
 
-/**
- * Every colour the app draws with. Each fill goes with the label colour beside it; the pairs
- * are chosen for a contrast of at least 4.5:1 (theme.test.ts measures them).
- */
-export const palette = {
-  /** The brand teal: Submit, the dialog buttons, the spinners, the ticked box, focus rings. */
-  brand: '#00695c',
-  onBrand: '#ffffff',
-  background: '#fafdfb',
-  onBackground: '#191c1b',
-  /** Texts of less weight, and the unticked box. */
-  onBackgroundMuted: '#3f4946',
-  loadingBackground: '#e0f2f1',
-  /** The record IN button: light green, with a dark label (white on it measures 2.5:1). */
-  recordIn: { fill: '#7cb342', label: '#191c1b' },
-  /** The record OUT button: deep orange. */
-  recordOut: { fill: '#bf360c', label: '#ffffff' },
-  /** The "Enter another number" button: blue. */
-  anotherNumber: { fill: '#1565c0', label: '#ffffff' },
-} as const;
+export { palette };
 
 /** A fill and the label drawn on it. */
 export type ButtonColours = { readonly fill: string; readonly label: string };

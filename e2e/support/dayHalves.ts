@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { type HomeScreen, IN_QUESTION, OUT_QUESTION } from './home';
+import { SYSTEM_TEXTS } from '../../test/systemTexts';
+import { type HomeScreen } from './home';
 
 /** One half of a working day: recording the IN time or the OUT time. */
 export interface DayHalf {
@@ -19,16 +20,16 @@ export const DAY_HALVES = {
   in: {
     name: 'IN',
     button: (home) => home.recordIn,
-    question: IN_QUESTION,
-    success: 'In-Time Updated Successfully ',
+    question: SYSTEM_TEXTS.inQuestion,
+    success: SYSTEM_TEXTS.inSuccess,
     logged: 'In time recorded ',
     screenshots: { confirmation: 'confirmation-dialog', time: 'time-dialog' },
   },
   out: {
     name: 'OUT',
     button: (home) => home.recordOut,
-    question: OUT_QUESTION,
-    success: 'Out-Time Updated Successfully ',
+    question: SYSTEM_TEXTS.outQuestion,
+    success: SYSTEM_TEXTS.outSuccess,
     logged: 'Out time recorded ',
   },
 } as const satisfies Record<string, DayHalf>;

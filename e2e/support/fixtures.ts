@@ -8,6 +8,7 @@ import { type StaffMember } from '@punchwell/service/store';
 import { scratchDir } from '@punchwell/service/testing';
 
 import { type HomeScreen, homeScreen } from './home';
+import { CAMPUS_CENTRE, type Place, POSITIONS } from './places';
 import {
   E2E_ACCESS_KEY,
   E2E_BUILD_DIR,
@@ -33,20 +34,10 @@ export const STAFF = {
 export const UNKNOWN_NUMBER = '9999999999';
 
 /** The campus: one circle of 300 m around its main gate. */
-export const CAMPUS_CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 const CAMPUS: Campus = {
   kind: 'circles',
   circles: [{ lat: CAMPUS_CENTRE.latitude, lon: CAMPUS_CENTRE.longitude, radiusMetres: 300 }],
 };
-
-export const POSITIONS = {
-  // about 100 m north-east of the gate
-  inside: { latitude: 12.9722, longitude: 77.5952 },
-  // about 5 km away
-  outside: { latitude: 13.0166, longitude: 77.5946 },
-} as const;
-
-export type Place = keyof typeof POSITIONS;
 
 /** The four settings as the browser keeps them; null for a missing entry. */
 export interface StoredSettings {

@@ -1,40 +1,35 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { type Place } from './fixtures';
+import { SYSTEM_TEXTS } from '../../test/systemTexts';
+import { type Place } from './places';
 
-// The dialogs' titles to the letter, written out here rather than taken from the app's texts,
-// so that a changed text fails the tests.
-export const NUMBER_DIALOG_TITLE = 'Enter you registered Mobile Number';
-export const IN_QUESTION =
-  'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-export const OUT_QUESTION =
-  'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
-export const NOT_IN_CAMPUS =
-  'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.';
-export const RECORD_ERROR = 'An error occurred while recording the attendance';
+type DetailLabel = (typeof SYSTEM_TEXTS)['name' | 'centerName' | 'mobileNo'];
+type TimeLabel = (typeof SYSTEM_TEXTS)['inTime' | 'outTime'];
+
+/** What a browser reads for a label that breaks across lines: each line break a blank. */
+const spoken = (text: string): string => text.replace(/\n/g, ' ');
 
 /** The home screen as a user finds his way around it. */
 export function homeScreen(page: Page) {
   const dialogTitled = (title: string): Locator =>
     page.getByRole('heading', { name: title, exact: true });
   return {
-    numberDialog: dialogTitled(NUMBER_DIALOG_TITLE),
+    numberDialog: dialogTitled(SYSTEM_TEXTS.phoneDialogTitle),
     // exact: the number dialog's name, its title, holds these words too
-    numberField: page.getByLabel('Registered mobile number', { exact: true }),
-    submit: page.getByRole('button', { name: 'Submit', exact: true }),
-    anotherNumber: page.getByRole('button', { name: 'Enter another number', exact: true }),
-    recordIn: page.getByRole('button', { name: 'Record IN Time', exact: true }),
-    recordOut: page.getByRole('button', { name: 'Record OUT Time', exact: true }),
-    onTour: page.getByRole('checkbox', { name: 'Are you on official visit/tour?' }),
-    yes: page.getByRole('button', { name: 'Yes', exact: true }),
-    no: page.getByRole('button', { name: 'No', exact: true }),
-    close: page.getByRole('button', { name: 'Close', exact: true }),
-    detailsLoading: page.getByLabel('Loading details'),
+    numberField: page.getByLabel(SYSTEM_TEXTS.phoneField, { exact: true }),
+    submit: page.getByRole('button', { name: SYSTEM_TEXTS.submit, exact: true }),
+    anotherNumber: page.getByRole('button', { name: SYSTEM_TEXTS.anotherNumber, exact: true }),
+    recordIn: page.getByRole('button', { name: spoken(SYSTEM_TEXTS.recordIn), exact: true }),
+    recordOut: page.getByRole('button', { name: spoken(SYSTEM_TEXTS.recordOut), exact: true }),
+    onTour: page.getByRole('checkbox', { name: SYSTEM_TEXTS.onTour }),
+    yes: page.getByRole('button', { name: SYSTEM_TEXTS.yes, exact: true }),
+    no: page.getByRole('button', { name: SYSTEM_TEXTS.no, exact: true }),
+    close: page.getByRole('button', { name: SYSTEM_TEXTS.close, exact: true }),
+    detailsLoading: page.getByLabel(SYSTEM_TEXTS.loadingDetails),
     dialogTitled,
-    detail: (label: 'NAME' | 'CENTER NAME' | 'Mobile No', value: string): Locator =>
+    detail: (label: DetailLabel, value: string): Locator =>
       page.getByLabel(`${label}: ${value}`, { exact: true }),
-    timeRow: (label: 'In Time : ' | 'Out Time : '): Locator =>
-      page.getByLabel(new RegExp(`^${label}`)),
+    timeRow: (label: TimeLabel): Locator => page.getByLabel(new RegExp(`^${label}`)),
   };
 }
 
@@ -68,9 +63,9 @@ export async function expectDetails(
   home: HomeScreen,
   details: { name: string; center: string; mobileNo: string },
 ): Promise<void> {
-  await expect(home.detail('NAME', details.name)).toBeVisible();
-  await expect(home.detail('CENTER NAME', details.center)).toBeVisible();
-  await expect(home.detail('Mobile No', details.mobileNo)).toBeVisible();
+  await expect(home.detail(SYSTEM_TEXTS.name, details.name)).toBeVisible();
+  await expect(home.detail(SYSTEM_TEXTS.centerName, details.center)).toBeVisible();
+  await expect(home.detail(SYSTEM_TEXTS.mobileNo, details.mobileNo)).toBeVisible();
 }
 
 /** A time of day as the app writes it, for a clock in the browser's zone. */

@@ -3,17 +3,20 @@ import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 
 import { settle } from '../../test/flush';
 import { renderWithProviders } from '../../test/render';
+import { SYSTEM_TEXTS } from '../../test/systemTexts';
 import { DialogHost } from './DialogHost';
 import { type DialogContent, DialogStack, type OpenDialog, TextFieldContent } from './dialogStack';
 
 /** A phone-number dialog as the home state opens it: a fresh field and one raised "Submit". */
 function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {
-  const field = new TextFieldContent('Registered mobile number');
+  const field = new TextFieldContent(SYSTEM_TEXTS.phoneField);
   const dialog: OpenDialog<string> = stack.show<string>({
     role: 'dialog',
-    title: () => 'Enter you registered Mobile Number',
+    title: () => SYSTEM_TEXTS.phoneDialogTitle,
     textField: field,
-    actions: () => [{ label: 'Submit', raised: true, onPress: () => dialog.close(field.text) }],
+    actions: () => [
+      { label: SYSTEM_TEXTS.submit, raised: true, onPress: () => dialog.close(field.text) },
+    ],
   });
   return dialog.closed;
 }
@@ -21,10 +24,10 @@ function openPhoneDialog(stack: DialogStack): Promise<string | undefined> {
 function openMessage(stack: DialogStack, content: Partial<DialogContent> = {}) {
   const pressed = jest.fn();
   const dialog: OpenDialog<void> = stack.show<void>({
-    title: () => 'An error occurred while recording the attendance',
+    title: () => SYSTEM_TEXTS.recordError,
     actions: () => [
       {
-        label: 'Close',
+        label: SYSTEM_TEXTS.close,
         onPress: () => {
           pressed();
           dialog.close();
@@ -60,16 +63,16 @@ describe('DialogHost', () => {
     act(() => {
       first = openPhoneDialog(stack);
     });
-    const field = screen.getByLabelText('Registered mobile number');
+    const field = screen.getByLabelText(SYSTEM_TEXTS.phoneField);
     expect(field.props.value).toBe('');
     await userEvent.type(field, ' 98765 ');
-    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await userEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.submit }));
     expect(await outcome(first)).toEqual({ value: ' 98765 ' });
 
     act(() => {
       void openPhoneDialog(stack);
     });
-    expect(screen.getByLabelText('Registered mobile number').props.value).toBe('');
+    expect(screen.getByLabelText(SYSTEM_TEXTS.phoneField).props.value).toBe('');
   });
 
   it('closes with no result on a tap outside', async () => {
@@ -83,7 +86,7 @@ describe('DialogHost', () => {
     await userEvent.press(topmostBackdrop());
 
     expect(await outcome(closed)).toEqual({ value: undefined });
-    expect(screen.queryByText('Enter you registered Mobile Number')).toBeNull();
+    expect(screen.queryByText(SYSTEM_TEXTS.phoneDialogTitle)).toBeNull();
   });
 
   it('ignores a tap outside a dialog that is not dismissable', async () => {
@@ -97,7 +100,7 @@ describe('DialogHost', () => {
     await userEvent.press(topmostBackdrop());
 
     expect(await outcome(dialog.closed)).toBe('open');
-    expect(screen.getByText('An error occurred while recording the attendance')).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.recordError)).toBeOnTheScreen();
   });
 
   it('ignores presses of a disabled button, and takes them once it is live again', async () => {
@@ -107,11 +110,11 @@ describe('DialogHost', () => {
     const onPress = jest.fn();
     act(() => {
       stack.show({
-        title: () => 'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
-        actions: () => [{ label: 'Yes', disabled, onPress }],
+        title: () => SYSTEM_TEXTS.inQuestion,
+        actions: () => [{ label: SYSTEM_TEXTS.yes, disabled, onPress }],
       });
     });
-    const yes = () => screen.getByRole('button', { name: 'Yes' });
+    const yes = () => screen.getByRole('button', { name: SYSTEM_TEXTS.yes });
 
     expect(yes()).toBeDisabled();
     await userEvent.press(yes());
@@ -130,25 +133,25 @@ describe('DialogHost', () => {
     let upper!: OpenDialog<void>;
     act(() => {
       lower = openMessage(stack).dialog;
-      upper = openMessage(stack, { title: () => 'In-Time Updated Successfully 9:05 AM' }).dialog;
+      upper = openMessage(stack, { title: () => `${SYSTEM_TEXTS.inSuccess}9:05 AM` }).dialog;
     });
 
     await userEvent.press(topmostBackdrop());
 
     expect(await outcome(upper.closed)).toEqual({ value: undefined });
     expect(await outcome(lower.closed)).toBe('open');
-    expect(screen.getByText('An error occurred while recording the attendance')).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.recordError)).toBeOnTheScreen();
   });
 
   it('reads the title afresh at each draw', () => {
     const stack = new DialogStack();
     hostFor(stack);
-    let question = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
+    let question: string = SYSTEM_TEXTS.inQuestion;
     act(() => {
       stack.show({ title: () => question, actions: () => [] });
     });
 
-    question = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
+    question = SYSTEM_TEXTS.outQuestion;
     act(() => stack.changed());
 
     expect(screen.getByRole('header', { name: question })).toBeOnTheScreen();
@@ -195,7 +198,7 @@ describe('DialogHost, for assistive technology and the back action', () => {
     expect(screen.queryByText(BEHIND)).toBeNull();
     expect(screen.getByText(BEHIND, { includeHiddenElements: true })).toBeOnTheScreen();
 
-    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.close }));
     expect(await outcome(dialog.closed)).toEqual({ value: undefined });
     expect(screen.getByText(BEHIND)).toBeOnTheScreen();
   });
@@ -242,15 +245,13 @@ describe('DialogHost, for assistive technology and the back action', () => {
     });
     expect(announce).not.toHaveBeenCalled();
 
-    let title = 'In-Time Updated Successfully 9:05 AM';
+    let title = `${SYSTEM_TEXTS.inSuccess}9:05 AM`;
     act(() => {
       openMessage(stack, { title: () => title });
     });
-    title = 'Out-Time Updated Successfully 5:30 PM';
+    title = `${SYSTEM_TEXTS.outSuccess}5:30 PM`;
     act(() => stack.changed());
 
-    expect(announce.mock.calls).toEqual([
-      ['In-Time Updated Successfully 9:05 AM', { queue: true }],
-    ]);
+    expect(announce.mock.calls).toEqual([[`${SYSTEM_TEXTS.inSuccess}9:05 AM`, { queue: true }]]);
   });
 });

@@ -3,6 +3,7 @@ import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/deferred';
+import { SYSTEM_TEXTS } from '../../test/systemTexts';
 import { Loading } from '../screens/loading/Loading';
 import { RouteStack, type WhileShown } from './RouteStack';
 import { type SeparateScreen, separateScreen } from './SeparateScreen';
@@ -44,7 +45,7 @@ async function runFor(ms: number): Promise<void> {
 }
 
 const loadingScreen = () => screen.queryByTestId('loading-screen');
-const NOT_FETCHED = 'This screen could not be loaded. Check the connection, then start again.';
+const NOT_FETCHED = SYSTEM_TEXTS.screenNotFetched;
 
 describe('a screen whose code comes apart', () => {
   beforeEach(() => {
@@ -126,7 +127,7 @@ describe('a screen whose code comes apart', () => {
     );
     expect(load).toHaveBeenCalledTimes(2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    fireEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.startAgain }));
     expect(loadingScreen()).toBeOnTheScreen();
     await runFor(1_000);
     expect(load).toHaveBeenCalledTimes(3);

@@ -5,6 +5,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { settle } from '../../../test/flush';
 import { renderWithProviders } from '../../../test/render';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { UserDetails } from '../../attendance/userDetails';
 import { DetailsPanel } from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
@@ -27,7 +28,7 @@ function drawPanel(operation: Promise<UserDetails> | null, mobileNo: string | nu
   };
 }
 
-const spinner = () => screen.queryByLabelText('Loading details');
+const spinner = () => screen.queryByLabelText(SYSTEM_TEXTS.loadingDetails);
 const completions = () => act(() => settle());
 
 describe('DetailsPanel', () => {
@@ -36,7 +37,7 @@ describe('DetailsPanel', () => {
     expect(spinner()).toBeOnTheScreen();
     await completions();
     expect(spinner()).toBeOnTheScreen();
-    expect(screen.queryByText('NAME')).toBeNull();
+    expect(screen.queryByText(SYSTEM_TEXTS.name)).toBeNull();
   });
 
   it('spins with no operation at all', () => {
@@ -49,14 +50,14 @@ describe('DetailsPanel', () => {
     await completions();
 
     expect(spinner()).toBeNull();
-    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
-    expect(screen.getByLabelText('CENTER NAME: Quellmark North')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Mobile No: 9876543210')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.centerName}: Quellmark North`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.mobileNo}: 9876543210`)).toBeOnTheScreen();
   });
 
   it.each([
-    ['an empty name', { Name: '', Center: 'Quellmark North' }, 'NAME: '],
-    ['no centre', { Name: 'Asha Rao' }, 'CENTER NAME: '],
+    ['an empty name', { Name: '', Center: 'Quellmark North' }, `${SYSTEM_TEXTS.name}: `],
+    ['no centre', { Name: 'Asha Rao' }, `${SYSTEM_TEXTS.centerName}: `],
   ])('shows a record with %s, leaving that value empty', async (_, details, label) => {
     drawPanel(Promise.resolve(recordOf(details)), '9876543210');
     await completions();
@@ -69,13 +70,13 @@ describe('DetailsPanel', () => {
     await completions();
 
     panel.redraw(record, '9000000001');
-    expect(screen.getByLabelText('Mobile No: 9000000001')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.mobileNo}: 9000000001`)).toBeOnTheScreen();
   });
 
   it.each([
-    ['a number', '9876543210', 'Failed to validate Mobile No- 9876543210'],
-    ['an empty number', '', 'Failed to validate Mobile No- '],
-    ['no number (dismissed dialog)', null, 'Failed to validate Mobile No- null'],
+    ['a number', '9876543210', `${SYSTEM_TEXTS.failedToValidate}9876543210`],
+    ['an empty number', '', SYSTEM_TEXTS.failedToValidate],
+    ['no number (dismissed dialog)', null, `${SYSTEM_TEXTS.failedToValidate}null`],
   ])('shows the error line with %s after a failure', async (_, mobileNo, line) => {
     drawPanel(Promise.reject(new Error('Request returned with status code : 500')), mobileNo);
     await completions();
@@ -94,19 +95,19 @@ describe('DetailsPanel', () => {
     const panel = drawPanel(failed, '111');
     await completions();
     panel.redraw(failed, '222');
-    expect(screen.getByText('Failed to validate Mobile No- 222')).toBeOnTheScreen();
+    expect(screen.getByText(`${SYSTEM_TEXTS.failedToValidate}222`)).toBeOnTheScreen();
   });
 
   it.each([
     {
       held: 'record',
       old: () => Promise.resolve(recordOf(ASHA)),
-      shown: () => screen.getByLabelText('NAME: Asha Rao'),
+      shown: () => screen.getByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`),
     },
     {
       held: 'error line',
       old: () => Promise.reject(new Error('no such number')),
-      shown: () => screen.getByText('Failed to validate Mobile No- 111'),
+      shown: () => screen.getByText(`${SYSTEM_TEXTS.failedToValidate}111`),
     },
   ])(
     'keeps the old $held while a new operation runs, then shows its outcome',
@@ -122,7 +123,7 @@ describe('DetailsPanel', () => {
 
       next.resolve(recordOf({ Name: 'Ravi Kumar' }));
       await completions();
-      expect(screen.getByLabelText('NAME: Ravi Kumar')).toBeOnTheScreen();
+      expect(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Ravi Kumar`)).toBeOnTheScreen();
     },
   );
 
@@ -137,8 +138,8 @@ describe('DetailsPanel', () => {
     old.resolve(recordOf(ASHA));
     await completions();
 
-    expect(screen.getByLabelText('NAME: Ravi Kumar')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('NAME: Asha Rao')).toBeNull();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Ravi Kumar`)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`)).toBeNull();
   });
 
   it('keeps its outcome when the operation becomes null', async () => {
@@ -146,7 +147,7 @@ describe('DetailsPanel', () => {
     await completions();
     panel.redraw(null, '111');
     await completions();
-    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`)).toBeOnTheScreen();
   });
 });
 
@@ -172,7 +173,7 @@ describe('DetailsPanel on the home screen', () => {
     answer.answer(detailsAnswer({ Name: 'Asha Rao' }));
     await completions();
 
-    expect(screen.getByLabelText('NAME: Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`)).toBeOnTheScreen();
     expect(harness.builds).toHaveLength(buildsBefore);
     expect(
       harness.linesSince(linesBefore).filter((line) => line.startsWith('_inTimeEnabled')),
@@ -199,8 +200,8 @@ describe('the error line for assistive technology', () => {
     announce.mockClear();
     const answer = deferred<UserDetails>();
     const panel = drawPanel(answer.promise, '9876543210');
-    const line = 'Failed to validate Mobile No- 9876543210';
-    expect(liveRegionOf(screen.getByLabelText('Loading details'))).toBe('polite');
+    const line = `${SYSTEM_TEXTS.failedToValidate}9876543210`;
+    expect(liveRegionOf(screen.getByLabelText(SYSTEM_TEXTS.loadingDetails))).toBe('polite');
     expect(announce).not.toHaveBeenCalled();
 
     answer.reject(new Error('Request returned with status code : 500'));
@@ -215,6 +216,6 @@ describe('the error line for assistive technology', () => {
   it('leaves a record out of any live region: only the failure is announced', async () => {
     drawPanel(Promise.resolve(recordOf(ASHA)), '9876543210');
     await completions();
-    expect(liveRegionOf(screen.getByLabelText('NAME: Asha Rao'))).toBeUndefined();
+    expect(liveRegionOf(screen.getByLabelText(`${SYSTEM_TEXTS.name}: Asha Rao`))).toBeUndefined();
   });
 });

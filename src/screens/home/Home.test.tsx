@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
 
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { Home } from './Home';
 import { detailsAnswer, HomeFakes, locationAnswer, PATHS } from './testing/homeHarness';
 
@@ -67,10 +68,10 @@ describe('Home', () => {
     // React made a second screen for a render it threw away; that one started nothing
     expect(made.platforms).toBeGreaterThan(1);
     expect(home.prefs.opened).toBe(1);
-    expect(screen.getByLabelText('Loading details')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.loadingDetails)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Enter another number' }));
+    fireEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.anotherNumber }));
     await runFor(1_000);
-    expect(home.dialogTitles()).toEqual(['Enter you registered Mobile Number']);
+    expect(home.dialogTitles()).toEqual([SYSTEM_TEXTS.phoneDialogTitle]);
   });
 });

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { type UserDetails } from '../../attendance/userDetails';
 import type * as PanelModule from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
@@ -47,7 +48,7 @@ function validUser(change: Partial<ValidUserLayoutModel> = {}): ValidUserLayoutM
 
 const operation = pending();
 const first: HomeScreenModel = {
-  title: 'Punchwell',
+  title: SYSTEM_TEXTS.title,
   userDetails: operation,
   mobileNo: '9876543210',
   lowerHalf: validUser(),

@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
 import { renderWithProviders } from '../../../test/render';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { DialogHost } from '../../dialogs/DialogHost';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreen } from './homeScreen';
@@ -43,17 +44,17 @@ const isDisabled = (name: string) => button(name).props.accessibilityState?.disa
 
 const RECORD_IN = 'Record IN Time';
 const RECORD_OUT = 'Record OUT Time';
-const ANOTHER_NUMBER = 'Enter another number';
-const ON_TOUR = 'Are you on official visit/tour?';
+const ANOTHER_NUMBER = SYSTEM_TEXTS.anotherNumber;
+const ON_TOUR = SYSTEM_TEXTS.onTour;
 
 describe('HomeLayout, driven by the home state', () => {
   it('shows the title bar, the header and a live "Enter another number" from the first build', async () => {
     const harness = new HomeHarness();
     await show(harness);
 
-    expect(screen.getByText('Punchwell')).toBeOnTheScreen();
-    expect(screen.getByText('Quellmark')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Quellmark logo')).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.title)).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.organisation)).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.logo)).toBeOnTheScreen();
     expect(isDisabled(ANOTHER_NUMBER)).toBe(false);
     expect(screen.queryByRole('button', { name: RECORD_IN })).toBeNull();
     expect(buildLines(harness)).toEqual(['_inTimeEnabled -  true && isValidUser - false']);
@@ -112,9 +113,7 @@ describe('HomeLayout, driven by the home state', () => {
     await userEvent.press(button(RECORD_IN));
     await act(() => harness.frame());
 
-    expect(
-      screen.getByText('Once IN-Time is recorded, it can not be changed. Do you want to continue?'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.inQuestion)).toBeOnTheScreen();
   });
 
   it('ignores a press of the disabled OUT button', async () => {
@@ -135,7 +134,7 @@ describe('HomeLayout, driven by the home state', () => {
 
     await userEvent.press(button(ANOTHER_NUMBER));
 
-    expect(screen.getByText('Enter you registered Mobile Number')).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.phoneDialogTitle)).toBeOnTheScreen();
   });
 
   it('returns the check box to its first value after two taps, with a build for each', async () => {
@@ -166,8 +165,8 @@ describe('HomeLayout, driven by the home state', () => {
     await show(harness);
 
     expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
-    expect(screen.getByLabelText('In Time : 9:05 AM')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Out Time : 5:30 PM')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.inTime}9:05 AM`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.outTime}5:30 PM`)).toBeOnTheScreen();
   });
 
   it('shows no check box, date or times for an unknown user, whatever the fields hold', async () => {
@@ -181,14 +180,14 @@ describe('HomeLayout, driven by the home state', () => {
 
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByText('15-03-2021')).toBeNull();
-    expect(screen.queryByText('In Time : ')).toBeNull();
+    expect(screen.queryByText(SYSTEM_TEXTS.inTime)).toBeNull();
     expect(screen.queryByText('9:05 AM')).toBeNull();
   });
 });
 
 describe('HomeLayout, drawn from a hand-made model', () => {
   const validUser = (change: Partial<ValidUserLayoutModel>): HomeScreenModel => ({
-    title: 'Punchwell',
+    title: SYSTEM_TEXTS.title,
     userDetails: null,
     mobileNo: '9876543210',
     lowerHalf: {
@@ -226,13 +225,13 @@ describe('HomeLayout, drawn from a hand-made model', () => {
 
   it('shows both lines of a record button', () => {
     renderWithProviders(<HomeLayout model={validUser({})} />);
-    expect(screen.getByText('Record IN\nTime')).toBeOnTheScreen();
-    expect(screen.getByText('Record OUT\nTime')).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.recordIn)).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.recordOut)).toBeOnTheScreen();
   });
 
   it('leaves a row with its label alone when its time is empty', () => {
     renderWithProviders(<HomeLayout model={validUser({ inTimeText: '9:05 AM' })} />);
-    expect(screen.getByLabelText('In Time : 9:05 AM')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Out Time : ')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${SYSTEM_TEXTS.inTime}9:05 AM`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.outTime)).toBeOnTheScreen();
   });
 });

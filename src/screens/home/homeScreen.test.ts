@@ -1,9 +1,10 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { HomeScreen } from './homeScreen';
 import { type AnotherNumberLayoutModel } from './homeScreenModel';
 import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
-const PHONE_DIALOG = 'Enter you registered Mobile Number';
+const PHONE_DIALOG = SYSTEM_TEXTS.phoneDialogTitle;
 
 function anotherNumberOf(screen: HomeScreen): AnotherNumberLayoutModel {
   const lower = screen.current.lowerHalf;

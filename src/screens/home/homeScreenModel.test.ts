@@ -1,3 +1,4 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { drawsAlike, type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
 
 const validUser: ValidUserLayoutModel = {
@@ -12,7 +13,7 @@ const validUser: ValidUserLayoutModel = {
 };
 const details = Promise.resolve(undefined as never);
 const build: HomeScreenModel = {
-  title: 'Punchwell',
+  title: SYSTEM_TEXTS.title,
   userDetails: details,
   mobileNo: '9876543210',
   lowerHalf: validUser,

@@ -1,3 +1,4 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import {
   deadNetwork,
   detailsAnswer,
@@ -9,7 +10,7 @@ import {
   TEST_SETTINGS,
 } from './testing/homeHarness';
 
-const PHONE_DIALOG = 'Enter you registered Mobile Number';
+const PHONE_DIALOG = SYSTEM_TEXTS.phoneDialogTitle;
 const NUMBER = '9876543210';
 
 /** A home screen whose store is ready; the start-up location check is left waiting. */
@@ -46,7 +47,7 @@ describe('the number used at start-up', () => {
     const dialog = home.topmost;
     expect(dialog?.content.textField?.text).toBe('');
     expect(dialog?.content.actions().map(({ label, raised }) => ({ label, raised }))).toEqual([
-      { label: 'Submit', raised: true },
+      { label: SYSTEM_TEXTS.submit, raised: true },
     ]);
     expect(home.service.sent(PATHS.details)).toEqual([]);
   });

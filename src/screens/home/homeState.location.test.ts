@@ -1,3 +1,4 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { type FakeOutcome } from '../../platform/http/fakeHttp';
 import {
   deadNetwork,
@@ -60,9 +61,7 @@ describe('the start-up location check', () => {
     await settle();
     expect(home.location.requests).toBe(2);
     expect(home.state).toMatchObject({ latitude: INSIDE.latitude, locationValid: true });
-    expect(home.dialogTitles()).toEqual([
-      'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
-    ]);
+    expect(home.dialogTitles()).toEqual([SYSTEM_TEXTS.inQuestion]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import {
   answerText,
   BareHome,
@@ -22,8 +23,8 @@ import {
 const { ERROR, NOT_IN_CAMPUS, NOT_IN_AREA } = FLOW_TEXTS;
 
 const NUMBER = '9876543210';
-const QUESTION = 'Once IN-Time is recorded, it can not be changed. Do you want to continue?';
-const SUCCESS = 'In-Time Updated Successfully 9:05 AM';
+const QUESTION = SYSTEM_TEXTS.inQuestion;
+const SUCCESS = `${SYSTEM_TEXTS.inSuccess}9:05 AM`;
 
 const jsonreq = (onTour: 0 | 1) =>
   `{"latitude":"17.385","longitude":"78.4867","phone":"${NUMBER}", "isontour":"${onTour}"}`;
@@ -261,7 +262,7 @@ describe('a run of the IN flow', () => {
       // The IN flow waits for the location dialog: nothing after it has run yet.
       expect(home.log.lines).not.toContain(NOT_IN_AREA);
       expect(home.prefs.writes.length).toBe(writes);
-      home.press('Close');
+      home.press(SYSTEM_TEXTS.close);
       await settle();
     } else if (c.confirmation !== undefined) {
       expect(home.dialogTitles()).toEqual([QUESTION]);
@@ -303,7 +304,7 @@ describe('a run of the IN flow', () => {
     answer.answer(MARKED_IN);
     await settle();
     expect(home.state.inTimeText).toBe('1:40 PM');
-    expect(home.topmost?.content.title()).toBe('In-Time Updated Successfully 1:40 PM');
+    expect(home.topmost?.content.title()).toBe(`${SYSTEM_TEXTS.inSuccess}1:40 PM`);
   });
 
   /** A first run inside the campus answered this way, its message closed; the next run is inside too. */
@@ -313,7 +314,7 @@ describe('a run of the IN flow', () => {
     home.pressRecordIn();
     await settle();
     await confirm(home, how, PATHS.markIn);
-    home.press('Close');
+    home.press(SYSTEM_TEXTS.close);
     return home;
   }
 
@@ -375,7 +376,7 @@ describe('"Yes" in the confirmation dialog', () => {
       });
       home.dialogs.subscribe(() => note('redraw'));
 
-      home.press('Yes');
+      home.press(SYSTEM_TEXTS.yes);
       expect(home.service.sent(path)).toHaveLength(1);
       expect(seen.length).toBeGreaterThan(1);
       expect(seen.filter((event) => !event.endsWith(', 1 sent'))).toEqual([]);
@@ -388,12 +389,12 @@ describe('the confirmation dialog while the mark is under way', () => {
     const { home } = await inMarkUnderWay();
     expect(home.topmost?.content.actions().map(({ label, disabled }) => [label, disabled])).toEqual(
       [
-        ['Yes', true],
-        ['No', true],
+        [SYSTEM_TEXTS.yes, true],
+        [SYSTEM_TEXTS.no, true],
       ],
     );
-    home.press('Yes');
-    home.press('No');
+    home.press(SYSTEM_TEXTS.yes);
+    home.press(SYSTEM_TEXTS.no);
     home.dismiss();
     await settle();
     expect(home.service.sent(PATHS.markIn)).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import {
   answerText,
   buildLine,
@@ -23,8 +24,8 @@ import {
 const { ERROR, NOT_IN_CAMPUS, NOT_IN_AREA } = FLOW_TEXTS;
 
 const NUMBER = '9876543210';
-const QUESTION = 'Once OUT-Time is recorded, it can not be changed. Do you want to continue?';
-const SUCCESS = 'Out-Time Updated Successfully 5:30 PM';
+const QUESTION = SYSTEM_TEXTS.outQuestion;
+const SUCCESS = `${SYSTEM_TEXTS.outSuccess}5:30 PM`;
 const IN_TIME = '2021-03-15 08:30:00';
 
 const detailsLines = (members: DetailsMembers) => [
@@ -257,7 +258,7 @@ describe('a run of the OUT flow', () => {
       expect(home.log.lines.at(-1)).toBe(NOT_IN_AREA);
       expect(home.savedSettings()).toEqual(c.saved);
       await home.frame();
-      home.press('Close');
+      home.press(SYSTEM_TEXTS.close);
     } else if (c.confirmation !== undefined) {
       await home.frame();
       expect(home.dialogTitles()).toEqual([QUESTION]);
@@ -324,7 +325,7 @@ describe('a run of the OUT flow', () => {
     home.pressRecordOut();
     await settle();
     await confirm(home, 'yes', PATHS.markOut);
-    home.press('Close');
+    home.press(SYSTEM_TEXTS.close);
     // As if the OUT time were not known yet, so the confirmation opens again.
     home.state.outTimeText = '';
     home.state.outTimeEnabled = true;
@@ -350,11 +351,9 @@ describe('a run of the OUT flow', () => {
     details.answer(detailsAnswer({ isontour: '1' }));
     await settle();
 
-    expect(home.dialogTitles()).toEqual([
-      'Once IN-Time is recorded, it can not be changed. Do you want to continue?',
-    ]);
+    expect(home.dialogTitles()).toEqual([SYSTEM_TEXTS.inQuestion]);
     home.service.answer(PATHS.markIn, detailsAnswer());
-    home.press('Yes');
+    home.press(SYSTEM_TEXTS.yes);
     await settle();
     expect(home.service.sent(PATHS.markIn)).toHaveLength(1);
     expect(home.service.sent(PATHS.markOut)).toEqual([]);

@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { RouteStack, type RouteTable } from '../../navigation/RouteStack';
 import { Loading } from './Loading';
 import { type OneShotTimers } from './loadingState';
@@ -19,10 +20,10 @@ describe('Loading', () => {
   it('shows the logo, the organisation, a spinner and the app title', () => {
     renderWithProviders(<RouteStack routes={routes} />);
 
-    expect(screen.getByLabelText('Quellmark logo')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Quellmark' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.getByText('Punchwell')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.logo)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: SYSTEM_TEXTS.organisation })).toBeOnTheScreen();
+    expect(screen.getByLabelText(SYSTEM_TEXTS.loading)).toBeOnTheScreen();
+    expect(screen.getByText(SYSTEM_TEXTS.title)).toBeOnTheScreen();
   });
 
   it('gives way to the home route after exactly one second, and not at 999 ms', () => {
@@ -40,8 +41,9 @@ describe('Loading', () => {
   it('does nothing on touches: the second still decides', () => {
     renderWithProviders(<RouteStack routes={routes} />);
 
-    for (const target of ['Quellmark', 'Punchwell']) fireEvent.press(screen.getByText(target));
-    fireEvent.press(screen.getByLabelText('Quellmark logo'));
+    for (const target of [SYSTEM_TEXTS.organisation, SYSTEM_TEXTS.title])
+      fireEvent.press(screen.getByText(target));
+    fireEvent.press(screen.getByLabelText(SYSTEM_TEXTS.logo));
     act(() => jest.advanceTimersByTime(500));
 
     expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();

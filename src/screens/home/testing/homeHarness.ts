@@ -1,4 +1,5 @@
 import { settle } from '../../../../test/flush';
+import { SYSTEM_TEXTS } from '../../../../test/systemTexts';
 import { AttendanceClient } from '../../../attendance/attendanceClient';
 import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
 import { type DialogAction, DialogStack, type OpenDialog } from '../../../dialogs/dialogStack';
@@ -224,7 +225,7 @@ export class HomeFakes {
     const field = this.dialogs.topmost?.content.textField;
     if (field === undefined) throw new Error('The topmost dialog has no text field');
     field.text = text;
-    this.press('Submit');
+    this.press(SYSTEM_TEXTS.submit);
   }
 
   /** A tap outside the topmost dialog, or the back action. */
@@ -349,7 +350,7 @@ export async function inMarkUnderWay(): Promise<{ home: HomeHarness; answer: Pen
   home.pressRecordIn();
   await settle();
   const answer = home.service.hold(PATHS.markIn);
-  home.press('Yes');
+  home.press(SYSTEM_TEXTS.yes);
   await settle();
   return { home, answer };
 }
@@ -370,21 +371,21 @@ export async function confirm(
   switch (how) {
     case 'yes':
       home.service.answer(path, marked);
-      home.press('Yes');
+      home.press(SYSTEM_TEXTS.yes);
       break;
     case 'yes refused':
       home.service.answer(path, MARK_REFUSED);
-      home.press('Yes');
+      home.press(SYSTEM_TEXTS.yes);
       break;
     case 'yes no answer, then yes':
       home.service.answer(path, deadNetwork());
-      home.press('Yes');
+      home.press(SYSTEM_TEXTS.yes);
       await settle();
       home.service.answer(path, marked);
-      home.press('Yes');
+      home.press(SYSTEM_TEXTS.yes);
       break;
     case 'no':
-      home.press('No');
+      home.press(SYSTEM_TEXTS.no);
       break;
     case 'dismissed':
       home.dismiss();
@@ -413,8 +414,7 @@ export function answerText(answer: FakeAnswer): string {
 
 /** What the message dialogs and the flows' log say, as the staff member reads them. */
 export const FLOW_TEXTS = {
-  ERROR: 'An error occurred while recording the attendance',
-  NOT_IN_CAMPUS:
-    'You are not in Quellmark campus. If you are on official visit/tour tick check-box and try again.',
+  ERROR: SYSTEM_TEXTS.recordError,
+  NOT_IN_CAMPUS: SYSTEM_TEXTS.notInCampus,
   NOT_IN_AREA: 'you are not inside the target area',
 } as const;
