@@ -119,6 +119,25 @@ describe('left out of the bundles', () => {
   }
 });
 
+describe('the web start bundle', () => {
+  // The loading screen and the boundary around it are all the first paint waits for.
+  it('carries no press handling: only the home screen presses anything', () => {
+    const page = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+    const entries = [...page.matchAll(/<script[^>]* src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+    assert.ok(entries.length > 0, "No script in the web export's page");
+    const sources = entries.flatMap(
+      (entry) =>
+        (
+          JSON.parse(readFileSync(path.join(outputDir, `${entry}.map`), 'utf8')) as {
+            sources: string[];
+          }
+        ).sources,
+    );
+    const found = sources.filter((source) => /\/(Pressable|usePressEvents)\//.test(source));
+    assert.deepEqual(found, [], `The start bundle carries ${found.join(', ')}`);
+  });
+});
+
 describe('size budget', () => {
   const figures = [
     {

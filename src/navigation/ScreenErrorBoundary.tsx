@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { consoleLog } from '../platform/log/consoleLog';
 import { TEXTS } from '../texts';
@@ -46,9 +46,14 @@ export class ScreenErrorBoundary extends Component<
         <Text style={styles.message} accessibilityRole="header">
           {this.state.notFetched ? TEXTS.screenNotFetched : TEXTS.drawingFailed}
         </Text>
-        <Pressable accessibilityRole="button" onPress={this.props.onRestart} style={styles.button}>
-          <Text style={styles.buttonText}>{TEXTS.startAgain}</Text>
-        </Pressable>
+        {/* A pressable text rather than a Pressable: the boundary is in the start bundle, and the
+            press handling of Pressable would weigh on the first paint of every start. In the
+            browser a text with the button role is a native button. */}
+        <View style={styles.button}>
+          <Text accessibilityRole="button" onPress={this.props.onRestart} style={styles.buttonText}>
+            {TEXTS.startAgain}
+          </Text>
+        </View>
       </View>
     );
   }
@@ -65,14 +70,18 @@ const styles = StyleSheet.create({
     backgroundColor: palette.loadingBackground,
   },
   message: { fontSize: 18, textAlign: 'center', color: palette.onBackground },
-  button: {
+  // The pill clips its text's corners (iOS draws a text's own background square).
+  button: { borderRadius: 24, overflow: 'hidden', backgroundColor: palette.brand },
+  // The text is the whole pill, so that all of it takes the press.
+  buttonText: {
     minHeight: 48,
     minWidth: 160,
     paddingHorizontal: 24,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.brand,
+    paddingVertical: 14,
+    fontSize: 16,
+    lineHeight: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: palette.onBrand,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: palette.onBrand },
 });
