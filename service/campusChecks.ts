@@ -1,9 +1,9 @@
 import { type Campus, type Circle, distanceMetres, formatCampus } from './campus';
 
 /** Under this a phone's own error in its position can leave staff inside outside. */
-export const SMALL_RADIUS_METRES = 50;
+const SMALL_RADIUS_METRES = 50;
 /** Farther than this from the campus it replaces, a new centre is more likely a slip. */
-export const FAR_METRES = 100_000;
+const FAR_METRES = 100_000;
 
 const circleText = (c: Circle): string => formatCampus({ kind: 'circles', circles: [c] });
 

@@ -198,7 +198,7 @@ function keyOf(
 }
 
 /** A page origin as browsers send it: scheme, host and port, nothing after. */
-export function originOf(text: string): string {
+function originOf(text: string): string {
   let origin: string | undefined;
   try {
     const url = new URL(text);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { peakMemoryMiB, startFlood } from './bench/flood';
 import { PARSE_STEP_BYTES, PIPELINED_REQUESTS, REQUESTS_PER_CONNECTION } from './connections';
 import {
   call,
@@ -289,10 +289,6 @@ describe('a client that does not read its answers', () => {
   });
 });
 
-/** The service process's peak resident memory, from Linux's /proc. */
-const peakMemoryMiB = (pid: number): number =>
-  Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-
 describe('a pipelined flood from clients that do not read', () => {
   const CONNECTIONS = 100;
   const REQUESTS_EACH = 200;
@@ -307,17 +303,11 @@ describe('a pipelined flood from clients that do not read', () => {
         ...process.env,
         PUNCHWELL_ACCESS_KEY: KEY,
       });
-      const sockets: net.Socket[] = [];
+      const stopFlood = startFlood(Number(new URL(service.url).port), {
+        connections: CONNECTIONS,
+        requestsEach: REQUESTS_EACH,
+      });
       try {
-        const port = Number(new URL(service.url).port);
-        const flood = detailsRequest().repeat(REQUESTS_EACH);
-        for (let i = 0; i < CONNECTIONS; i += 1) {
-          const socket = net.connect(port, '127.0.0.1');
-          socket.on('error', () => undefined);
-          socket.pause();
-          socket.write(flood);
-          sockets.push(socket);
-        }
         const waits: number[] = [];
         for (let i = 0; i < NORMAL_REQUESTS; i += 1) {
           const sent = performance.now();
@@ -335,7 +325,7 @@ describe('a pipelined flood from clients that do not read', () => {
         assert.ok(peak > 0 && peak < 300, `the service's peak memory is ${peak.toFixed(0)} MiB`);
         assert.equal(service.output().match(/client cut off: more than/g)?.length, CONNECTIONS);
       } finally {
-        for (const socket of sockets) socket.destroy();
+        stopFlood();
         service.child.kill('SIGKILL');
         scratch.remove();
       }

@@ -1,7 +1,7 @@
-import http, { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
 
-import { errorBody } from './errorAnswers';
+import { errorBody, rawErrorAnswer } from './errorAnswers';
 
 /** Requests one connection may carry; the last of them is answered with "Connection: close". */
 export const REQUESTS_PER_CONNECTION = 1000;
@@ -58,14 +58,7 @@ function refuse(response: ServerResponse, status: number, message: string, close
 
 /** The same on a bare socket (CONNECT), which has no response object. */
 function refuseOnSocket(socket: Socket, status: number, message: string): void {
-  const body = JSON.stringify(errorBody(message));
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Connection: close\r\n\r\n' +
-      body,
-  );
+  socket.end(rawErrorAnswer(status, message));
   socket.setTimeout(1000, () => socket.destroy());
 }
 

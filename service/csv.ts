@@ -13,7 +13,7 @@ export type Cell = string | TextCell;
 export const keptAsText = (text: string): TextCell => ({ text });
 
 /** Lets a spreadsheet's default import take the file as UTF-8, not its local code page. */
-export const BYTE_ORDER_MARK = '\uFEFF';
+const BYTE_ORDER_MARK = '\uFEFF';
 
 // OWASP's list for CSV injection: what a spreadsheet may take as the start of a formula
 const FORMULA_START = /^[=+\-@\t\r]/;

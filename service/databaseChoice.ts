@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DatabaseFileError } from './store';
 
 /** The commands that may start a new database file, when --new says so. */
-export const MAY_CREATE = new Set(['staff-add', 'campus-set']);
+const MAY_CREATE = new Set(['staff-add', 'campus-set']);
 
 /**
  * Refuses a database file that is not there, saying which file that is and how to name another:

@@ -34,6 +34,21 @@ export function messageOf(status: number, text: string): string {
   return text.trim() || STATUS_CODES[status] || 'error';
 }
 
+/**
+ * A whole HTTP/1.1 error answer as bytes for a bare socket, in the service's error shape; it
+ * closes the connection.
+ */
+export function rawErrorAnswer(status: number, message: string): string {
+  const body = JSON.stringify(errorBody(message));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
 type ClientError = Error & { code?: string };
 
 function describe(error: ClientError, requestTimeoutMs: number): [number, string] {
@@ -63,14 +78,7 @@ export function clientErrorHandler(
     const inFlight = (socket as Socket & { _httpMessage?: ServerResponse<IncomingMessage> })
       ._httpMessage;
     if (socket.writable && !inFlight?.headersSent) {
-      const body = JSON.stringify(errorBody(message));
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\n' +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          'Connection: close\r\n\r\n' +
-          body,
-      );
+      socket.write(rawErrorAnswer(status, message));
     }
     socket.destroy(error);
   };

@@ -71,7 +71,7 @@ const FULL_PIPE_WAIT_MS = 200;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /** A sink on a file descriptor, written synchronously, as Node writes its stdout to files and pipes. */
-export function fdSink(fd: number, name: string): LogSink {
+function fdSink(fd: number, name: string): LogSink {
   return {
     name,
     write: (text) => {

@@ -21,7 +21,7 @@ const tabSeparated = (rows: string[][]): string =>
   rows.map((row) => row.map((field) => field.replace(/[\t\r\n]/g, ' ')).join('\t') + '\n').join('');
 
 /** Whole minutes from IN to OUT, by the instants when both are known; null without an OUT. */
-export function workedMinutes(record: DayRecord): number | null {
+function workedMinutes(record: DayRecord): number | null {
   if (record.outTime === null) return null;
   const ms =
     record.inAt && record.outAt
@@ -31,7 +31,7 @@ export function workedMinutes(record: DayRecord): number | null {
 }
 
 /** Minutes as "h:mm", hours running past 24. */
-export function hoursAndMinutes(minutes: number): string {
+function hoursAndMinutes(minutes: number): string {
   const sign = minutes < 0 ? '-' : '';
   const whole = Math.abs(minutes);
   return `${sign}${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
@@ -52,7 +52,7 @@ export const markedDays = (records: DayRecord[]): ReportDay[] =>
   }));
 
 /** The days from `from` to `to`, both included ("yyyy-MM-dd"). */
-export function daysFrom(from: string, to: string): string[] {
+function daysFrom(from: string, to: string): string[] {
   const days: string[] = [];
   for (let at = Date.parse(`${from}T00:00:00Z`); at <= Date.parse(`${to}T00:00:00Z`);) {
     days.push(new Date(at).toISOString().slice(0, 10));

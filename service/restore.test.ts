@@ -116,6 +116,13 @@ async function servedWithBackup(): Promise<{ service: ServiceProcess; backup: st
   return { service, backup };
 }
 
+/** The operator's replacement of the database file by a copy, as one rename over it. */
+function replaceByHand(copy: string): void {
+  const replacement = path.join(scratch.dir, 'replacement.sqlite');
+  copyFileSync(copy, replacement);
+  renameSync(replacement, scratch.dbFile);
+}
+
 const savedCopies = () =>
   readdirSync(scratch.dir)
     .filter((name) => /^attendance\.sqlite\.saved-.*\.sqlite$/.test(name))
@@ -131,9 +138,7 @@ describe('a database file replaced while serving, by hand', { timeout: 60_000 },
       const { service, backup } = await servedWithBackup();
       let next: ServiceProcess | undefined;
       try {
-        const replacement = path.join(scratch.dir, 'replacement.sqlite');
-        copyFileSync(backup, replacement);
-        renameSync(replacement, scratch.dbFile);
+        replaceByHand(backup);
         if (noticed) await waitFor(service, 'database: saved what');
         await stop(service, signal);
 
@@ -162,9 +167,7 @@ describe('a database file replaced by hand after a kill -9', { timeout: 60_000 }
   test('is refused at the next start, with what to do, until the old -wal is gone', async () => {
     const { service, backup } = await servedWithBackup();
     await stop(service, 'SIGKILL');
-    const replacement = path.join(scratch.dir, 'replacement.sqlite');
-    copyFileSync(backup, replacement);
-    renameSync(replacement, scratch.dbFile);
+    replaceByHand(backup);
     const before = [scratch.dbFile, `${scratch.dbFile}-wal`].map(fileDigest);
 
     await assert.rejects(
@@ -192,9 +195,7 @@ describe(
       let next: ServiceProcess | undefined;
       try {
         // the operator replaces the file and clears its side files, but stops the old service last
-        const replacement = path.join(scratch.dir, 'replacement.sqlite');
-        copyFileSync(backup, replacement);
-        renameSync(replacement, scratch.dbFile);
+        replaceByHand(backup);
         for (const suffix of ['-wal', '-shm']) rmSync(scratch.dbFile + suffix);
         next = await serve();
         await markIn(next, ZOE.mobileNo);

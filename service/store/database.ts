@@ -209,7 +209,7 @@ export function undoNewDatabase(checked: CheckedFile): void {
  * Creates an empty file that only its owner may read, and its folders (owner only) where they are
  * missing: SQLite gives its -wal and -shm the mode of the database file.
  */
-export function createPrivateFile(file: string): void {
+function createPrivateFile(file: string): void {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   closeSync(openSync(file, 'wx', 0o600));
 }

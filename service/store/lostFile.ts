@@ -19,7 +19,7 @@ export function savedName(file: string, at: Date): string {
 }
 
 /** The newest copy saved beside `file` by a service whose file left its path, if any. */
-export function latestSavedCopy(file: string): string | undefined {
+function latestSavedCopy(file: string): string | undefined {
   const prefix = `${path.basename(file)}.saved-`;
   let names: string[];
   try {

@@ -132,11 +132,6 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
 });
 
 function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): Store {
-  const upsertStaff = db.prepare(
-    `INSERT INTO staff (mobile_no, name, center) VALUES (@mobileNo, @name, @center)
-     ON CONFLICT (mobile_no) DO UPDATE
-     SET name = excluded.name, center = excluded.center, removed_at = NULL`,
-  );
   const selectStaff = db.prepare(
     'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ? AND removed_at IS NULL',
   );
@@ -211,12 +206,14 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
       return operation(...args);
     });
 
+  const records = staffRecords(db, { read, write });
+
   return {
     file,
     created,
-    addStaff: write((member: StaffMember) => {
-      upsertStaff.run(member);
-    }),
+    addStaff: (member: StaffMember) => {
+      records.putStaff(member);
+    },
     findStaff: read((mobileNo: string) => selectStaff.get(mobileNo) as StaffMember | undefined),
     listStaff: read(() => selectAllStaff.all() as StaffMember[]),
     setCampus: write((campus: Campus) => setCampus.immediate(campus)),
@@ -271,7 +268,7 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
         onTour: r.on_tour === 1,
       })),
     ),
-    records: staffRecords(db, { read, write }),
+    records,
     backup: async (target) => copyDatabase(db, file, target),
     inPlace: isInPlace,
     release: async (now) => {
