@@ -16,22 +16,25 @@ export interface ButtonProps {
   ref?: Ref<View>;
 }
 
-/** The drawn heights of Material's buttons: a text button 38, a filled one 40. */
-const DRAWN_HEIGHT = { text: 38, filled: 40 } as const;
+/** How far a target of `touchTarget` reaches beyond a button drawn this high, above and below. */
+const reachBeyond = (drawnHeight: number) => Math.max(0, touchTarget - drawnHeight) / 2;
+
+/** Material's buttons are drawn 38 high as text, 40 filled. */
+const REACH = { text: reachBeyond(38), filled: reachBeyond(40) } as const;
 
 /**
- * How far a button's touch target reaches beyond what is drawn, above and below. A row of
+ * How far a text button's touch target reaches beyond what is drawn, above and below. A row of
  * buttons makes that room, so that touches there reach them on every platform and the targets of
  * wrapped rows do not overlap.
  */
-export const BUTTON_OVERHANG = Math.max(0, touchTarget - DRAWN_HEIGHT.text) / 2;
+export const BUTTON_OVERHANG = REACH.text;
 
 /**
  * A dialog's button, its label on one line. Its touch target is at least `touchTarget` each way,
  * taller than what is drawn; margins give the difference back, so the dialog keeps its layout.
  */
 export function Button({ label, onPress, disabled = false, raised = false, ref }: ButtonProps) {
-  const reach = Math.max(0, touchTarget - DRAWN_HEIGHT[raised ? 'filled' : 'text']) / 2;
+  const reach = REACH[raised ? 'filled' : 'text'];
   const face = (tint: ReactNode) => (
     <View
       style={[

@@ -69,8 +69,9 @@ function splitLayers(style: ViewStyle): { outer: ViewStyle; inner: ViewStyle } {
   for (const [key, value] of Object.entries(style)) {
     const shared =
       key === 'backgroundColor' || (key.startsWith('border') && key.endsWith('Radius'));
-    if (shared || OUTER_KEYS.has(key) || key.startsWith('margin')) outer[key] = value;
-    if (shared || !(OUTER_KEYS.has(key) || key.startsWith('margin'))) inner[key] = value;
+    const placing = OUTER_KEYS.has(key) || key.startsWith('margin');
+    if (shared || placing) outer[key] = value;
+    if (shared || !placing) inner[key] = value;
   }
   if (style.height !== undefined) inner.flex = 1;
   return { outer, inner };

@@ -13,9 +13,8 @@ export interface ScreenErrorBoundaryProps {
 }
 
 interface ScreenErrorBoundaryState {
-  failed: boolean;
-  /** The screen's code did not arrive, rather than the screen failing to draw. */
-  notFetched: boolean;
+  /** What failed: the drawing, or the fetch of the screen's code; null while nothing has. */
+  failure: 'drawing' | 'notFetched' | null;
 }
 
 /**
@@ -29,10 +28,10 @@ export class ScreenErrorBoundary extends Component<
   ScreenErrorBoundaryProps,
   ScreenErrorBoundaryState
 > {
-  override state: ScreenErrorBoundaryState = { failed: false, notFetched: false };
+  override state: ScreenErrorBoundaryState = { failure: null };
 
   static getDerivedStateFromError(failure: unknown): ScreenErrorBoundaryState {
-    return { failed: true, notFetched: failure instanceof ScreenNotFetched };
+    return { failure: failure instanceof ScreenNotFetched ? 'notFetched' : 'drawing' };
   }
 
   override componentDidCatch(failure: unknown): void {
@@ -40,11 +39,12 @@ export class ScreenErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
     return (
       <View style={styles.screen} testID="screen-failed">
         <Text style={styles.message} accessibilityRole="header">
-          {this.state.notFetched ? TEXTS.screenNotFetched : TEXTS.drawingFailed}
+          {failure === 'notFetched' ? TEXTS.screenNotFetched : TEXTS.drawingFailed}
         </Text>
         {/* A pressable text rather than a Pressable: the boundary is in the start bundle, and the
             press handling of Pressable would weigh on the first paint of every start. In the

@@ -48,9 +48,9 @@ describe('AppIcons', () => {
 
   it('draws the screens’ symbols in its font, hidden from assistive technology', () => {
     renderWithProviders(<Icon name="office-building" size={18} />);
-    const glyph = screen.getByText(String.fromCodePoint(glyphMap['office-building']), {
-      includeHiddenElements: true,
-    });
+    const text = String.fromCodePoint(glyphMap['office-building']);
+    const glyph = screen.getByText(text, { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'AppIcons' });
+    expect(screen.queryByText(text)).toBeNull();
   });
 });

@@ -90,10 +90,8 @@ function LabelRow({ icon, children }: { icon: SymbolName; children: ReactNode })
   const textScale = useTextScale();
   return (
     <View style={styles.labelRow}>
-      {/* The label says it all; a screen reader would read the symbol as a stray glyph. */}
-      <View aria-hidden>
-        <Icon name={icon} size={18 * textScale} />
-      </View>
+      {/* The label says it all; the symbol is hidden from screen readers, as every Icon is. */}
+      <Icon name={icon} size={18 * textScale} />
       <AppText variant="bodyMedium" style={styles.label}>
         {children}
       </AppText>

@@ -6,6 +6,7 @@ import { type UserDetails } from '../../attendance/userDetails';
 import type * as PanelModule from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
+import { validUserLayout } from './testing/homeHarness';
 import type * as LowerHalfModule from './ValidUserLayout';
 
 // Each part counted as it is drawn; what it draws is its own.
@@ -31,20 +32,9 @@ jest.mock('./ValidUserLayout', () => {
 
 const pending = () => new Promise<UserDetails>(() => undefined);
 
-function validUser(change: Partial<ValidUserLayoutModel> = {}): ValidUserLayoutModel {
-  return {
-    kind: 'validUser',
-    recordInAction: () => undefined,
-    recordOutAction: null,
-    isOnTour: false,
-    // a new callable at each build, as the home state hands them out
-    onTourChanged: () => undefined,
-    dateText: '03-Mar-2025',
-    inTimeText: '',
-    outTimeText: '',
-    ...change,
-  };
-}
+// a new callable for the box at each build, as the home state hands them out
+const validUser = (change: Partial<ValidUserLayoutModel> = {}) =>
+  validUserLayout({ recordInAction: () => undefined, ...change });
 
 const operation = pending();
 const first: HomeScreenModel = {

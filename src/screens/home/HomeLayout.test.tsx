@@ -14,6 +14,7 @@ import {
   PATHS,
   settle,
   signedIn,
+  validUserLayout,
 } from './testing/homeHarness';
 
 function Screen({ home }: { home: HomeScreen }) {
@@ -190,17 +191,7 @@ describe('HomeLayout, drawn from a hand-made model', () => {
     title: SYSTEM_TEXTS.title,
     userDetails: null,
     mobileNo: '9876543210',
-    lowerHalf: {
-      kind: 'validUser',
-      recordInAction: null,
-      recordOutAction: null,
-      isOnTour: false,
-      onTourChanged: () => undefined,
-      dateText: '15-03-2021',
-      inTimeText: '',
-      outTimeText: '',
-      ...change,
-    },
+    lowerHalf: validUserLayout(change),
   });
 
   it.each([

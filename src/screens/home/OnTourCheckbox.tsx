@@ -28,7 +28,7 @@ export function OnTourCheckbox({ checked, onChange }: OnTourCheckboxProps) {
       {...spaceKeyPresses(toggle)}
       style={styles.row}
     >
-      <View aria-hidden style={styles.box}>
+      <View style={styles.box}>
         <Icon
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24 * textScale}

@@ -1,16 +1,8 @@
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { drawsAlike, type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
+import { validUserLayout } from './testing/homeHarness';
 
-const validUser: ValidUserLayoutModel = {
-  kind: 'validUser',
-  recordInAction: () => undefined,
-  recordOutAction: null,
-  isOnTour: false,
-  onTourChanged: () => undefined,
-  dateText: '15-03-2021',
-  inTimeText: '',
-  outTimeText: '',
-};
+const validUser = validUserLayout({ recordInAction: () => undefined });
 const details = Promise.resolve(undefined as never);
 const build: HomeScreenModel = {
   title: SYSTEM_TEXTS.title,

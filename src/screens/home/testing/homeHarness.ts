@@ -17,7 +17,7 @@ import { type Position } from '../../../platform/location/location';
 import { FakeLog } from '../../../platform/log/fakeLog';
 import { FakePreferences } from '../../../platform/preferences/fakePreferences';
 import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
-import { type HomeScreenModel } from '../homeScreenModel';
+import { type HomeScreenModel, type ValidUserLayoutModel } from '../homeScreenModel';
 import { HomeState } from '../homeState';
 
 export const PATHS = {
@@ -143,6 +143,24 @@ export class FakeService {
   bodies(path: ServicePath): unknown[] {
     return this.sent(path).map((request) => JSON.parse(request.body) as unknown);
   }
+}
+
+/**
+ * A hand-made lower half for a known staff member, as a build hands it out: both buttons
+ * without an action unless the change gives one, and a new callable for the box at each call.
+ */
+export function validUserLayout(change: Partial<ValidUserLayoutModel> = {}): ValidUserLayoutModel {
+  return {
+    kind: 'validUser',
+    recordInAction: null,
+    recordOutAction: null,
+    isOnTour: false,
+    onTourChanged: () => undefined,
+    dateText: '15-03-2021',
+    inTimeText: '',
+    outTimeText: '',
+    ...change,
+  };
 }
 
 export interface HarnessOptions {
