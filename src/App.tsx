@@ -59,7 +59,8 @@ export function App({ clock = systemClock, foreground = appForeground }: AppProp
 export function main(): ComponentType {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = application.title;
-    document.documentElement.lang = 'en-US';
+    const { languageCode, countryCode } = application.locale;
+    document.documentElement.lang = `${languageCode}-${countryCode}`;
   }
   return App;
 }
