@@ -6,6 +6,7 @@ import semver from 'semver';
 
 import {
   expoExport,
+  exportedBundle,
   type ExportOptions,
   type ExportPlatform,
   exportWeb,
@@ -69,16 +70,9 @@ export function jsBytes(buildDir: string): JsBytes {
   return totals;
 }
 
-interface ExportMetadata {
-  fileMetadata: Partial<Record<Platform, { bundle: string }>>;
-}
-
 /** Size of the Hermes bytecode bundle that an Android export embeds, as its metadata names it. */
 export function hermesBytes(androidExportDir: string): number {
-  const metadata = JSON.parse(
-    readFileSync(path.join(androidExportDir, 'metadata.json'), 'utf8'),
-  ) as ExportMetadata;
-  const bundle = metadata.fileMetadata.android?.bundle;
+  const bundle = exportedBundle(androidExportDir, 'android');
   if (!bundle?.endsWith('.hbc')) {
     throw new Error(`no Hermes bundle in the Android export at ${androidExportDir}`);
   }
