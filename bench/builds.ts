@@ -10,14 +10,14 @@ import {
   type ExportOptions,
   type ExportPlatform,
   exportWeb,
+  PROJECT_ROOT,
 } from '../scripts/webExport';
 import { type ServiceSettings } from '../src/config/serviceSettings';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
-export const WORK_DIR = path.join(REPO_ROOT, 'bench', '.work');
+export const WORK_DIR = path.join(PROJECT_ROOT, 'bench', '.work');
 export const APP_BUILD_DIR = path.join(WORK_DIR, 'app');
 export const APP_ANDROID_DIR = path.join(WORK_DIR, 'app-android');
-export const FLOOR_PROJECT_DIR = path.join(REPO_ROOT, 'bench', 'floor');
+export const FLOOR_PROJECT_DIR = path.join(PROJECT_ROOT, 'bench', 'floor');
 export const FLOOR_BUILD_DIR = path.join(FLOOR_PROJECT_DIR, 'dist');
 export const FLOOR_ANDROID_DIR = path.join(WORK_DIR, 'floor-android');
 
