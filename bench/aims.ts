@@ -1,3 +1,4 @@
+import { ANDROID_BUDGET_FACTOR, WEB_BUDGET_FACTOR } from '../native/bundleSize';
 import { formatValue, type MetricRow, textTable } from './stats';
 
 /** One aim of the app's speed and weight, on one figure of the bench's rows. */
@@ -17,15 +18,16 @@ export const AIMS: readonly Aim[] = [
     figure: 'jsGzip',
     label: 'web JavaScript, gzip, all chunks',
     measure: 'ratio',
-    limit: 1.6,
-    text: '<= 1.6x floor',
+    // the phone checks hold the same multiples as budgets
+    limit: WEB_BUDGET_FACTOR,
+    text: `<= ${WEB_BUDGET_FACTOR}x floor`,
   },
   {
     figure: 'hermesBytes',
     label: 'Android Hermes bytecode',
     measure: 'ratio',
-    limit: 1.15,
-    text: '<= 1.15x blank app',
+    limit: ANDROID_BUDGET_FACTOR,
+    text: `<= ${ANDROID_BUDGET_FACTOR}x blank app`,
   },
   {
     figure: 'firstContentfulPaint',

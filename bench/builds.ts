@@ -6,17 +6,18 @@ import semver from 'semver';
 
 import {
   expoExport,
+  exportedBundle,
   type ExportOptions,
   type ExportPlatform,
   exportWeb,
+  PROJECT_ROOT,
 } from '../scripts/webExport';
 import { type ServiceSettings } from '../src/config/serviceSettings';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
-export const WORK_DIR = path.join(REPO_ROOT, 'bench', '.work');
+export const WORK_DIR = path.join(PROJECT_ROOT, 'bench', '.work');
 export const APP_BUILD_DIR = path.join(WORK_DIR, 'app');
 export const APP_ANDROID_DIR = path.join(WORK_DIR, 'app-android');
-export const FLOOR_PROJECT_DIR = path.join(REPO_ROOT, 'bench', 'floor');
+export const FLOOR_PROJECT_DIR = path.join(PROJECT_ROOT, 'bench', 'floor');
 export const FLOOR_BUILD_DIR = path.join(FLOOR_PROJECT_DIR, 'dist');
 export const FLOOR_ANDROID_DIR = path.join(WORK_DIR, 'floor-android');
 
@@ -69,16 +70,9 @@ export function jsBytes(buildDir: string): JsBytes {
   return totals;
 }
 
-interface ExportMetadata {
-  fileMetadata: Partial<Record<Platform, { bundle: string }>>;
-}
-
 /** Size of the Hermes bytecode bundle that an Android export embeds, as its metadata names it. */
 export function hermesBytes(androidExportDir: string): number {
-  const metadata = JSON.parse(
-    readFileSync(path.join(androidExportDir, 'metadata.json'), 'utf8'),
-  ) as ExportMetadata;
-  const bundle = metadata.fileMetadata.android?.bundle;
+  const bundle = exportedBundle(androidExportDir, 'android');
   if (!bundle?.endsWith('.hbc')) {
     throw new Error(`no Hermes bundle in the Android export at ${androidExportDir}`);
   }

@@ -80,19 +80,23 @@ interface Opened {
   page: Page;
   /** The names that the page reported through the binding, in order. */
   reported: string[];
-  close: () => Promise<void>;
 }
 
-async function open(file: string): Promise<Opened> {
+/** Runs `check` on the page `file` opened with the probe, in a context of its own, closed after. */
+async function inPage(file: string, check: (opened: Opened) => Promise<void>): Promise<void> {
   const context = await browser.newContext();
-  const reported: string[] = [];
-  await context.exposeBinding(MARK_BINDING, (_source, name: string) => {
-    reported.push(name);
-  });
-  await context.addInitScript({ content: probeScript([{ name: 'marker', texts: [MARKER] }]) });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/${file}`);
-  return { page, reported, close: () => context.close() };
+  try {
+    const reported: string[] = [];
+    await context.exposeBinding(MARK_BINDING, (_source, name: string) => {
+      reported.push(name);
+    });
+    await context.addInitScript({ content: probeScript([{ name: 'marker', texts: [MARKER] }]) });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/${file}`);
+    await check({ page, reported });
+  } finally {
+    await context.close();
+  }
 }
 
 /** Long enough for a mark that is due; a fault should fail fast, not at Playwright's 30 s. */
@@ -116,8 +120,7 @@ describe('bench probe: a marker counts once it is visible', () => {
   ];
   for (const { file, hiddenBy } of cases) {
     it(`drawn ahead, hidden by ${hiddenBy}: marked only after it is shown`, async () => {
-      const { page, reported, close } = await open(file);
-      try {
+      await inPage(file, async ({ page, reported }) => {
         await markedIn(page);
         const state = await stateOf(page);
         assert.ok(state.shownAt !== null, 'the page never showed the marker');
@@ -127,45 +130,36 @@ describe('bench probe: a marker counts once it is visible', () => {
         );
         assert.ok(state.marks.marker >= state.seen.marker);
         assert.deepEqual(reported, ['marker']);
-      } finally {
-        await close();
-      }
+      });
     });
   }
 
   it('never shown: never marked', async () => {
-    const { page, reported, close } = await open('never-shown.html');
-    try {
+    await inPage('never-shown.html', async ({ page, reported }) => {
       await page.waitForTimeout(SHOW_AFTER_MS + 300);
       const state = await stateOf(page);
       assert.ok(state.shownAt !== null, 'the page did not run its change');
       assert.equal(state.marks.marker, undefined);
       assert.deepEqual(reported, []);
-    } finally {
-      await close();
-    }
+    });
   });
 });
 
 describe('bench probe: the after-paint mark', () => {
   it('runs ahead of the page work queued behind the same paint', async () => {
-    const { page, close } = await open('busy-after-paint.html');
-    try {
+    await inPage('busy-after-paint.html', async ({ page }) => {
       await markedIn(page);
       const state = await stateOf(page);
       const wait = state.marks.marker - state.seen.marker;
       // one frame and some slack, far less than the page's 300 ms task
       assert.ok(wait < 100, `marked ${wait.toFixed(1)} ms after it was drawn`);
-    } finally {
-      await close();
-    }
+    });
   });
 });
 
 describe('heap snapshot sizes in Chromium', () => {
   it('count objects that the page keeps outside compiled code', async () => {
-    const { page, close } = await open('retains.html');
-    try {
+    await inPage('retains.html', async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
       const before = heapSizes(await takeHeapSnapshot(cdp));
       await page.getByRole('button', { name: 'Grow' }).click();
@@ -175,8 +169,6 @@ describe('heap snapshot sizes in Chromium', () => {
       assert.ok(lessCode > 1_000_000, `less code grew by ${lessCode} bytes`);
       assert.ok(grown.code > 0 && before.code > 0, 'no code found in the snapshot');
       assert.ok(grown.code - before.code < lessCode / 10, 'objects were counted as code');
-    } finally {
-      await close();
-    }
+    });
   });
 });

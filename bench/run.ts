@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
-import { settingsEnv } from '../scripts/webExport';
+import { PROJECT_ROOT, settingsEnv } from '../scripts/webExport';
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { aimTextOf, checkAims, formatAims } from './aims';
 import { BARE_PAGE, prepareSite } from './barePage';
@@ -25,7 +25,6 @@ import {
   hermesBytes,
   type JsBytes,
   jsBytes,
-  REPO_ROOT,
   WORK_DIR,
 } from './builds';
 import {
@@ -48,7 +47,7 @@ import { formatTable, type MetricRow, paired, ratioOf, summarize, type Unit } fr
 const BENCH_ACCESS_KEY = 'YmVuY2gtZGVtby1rZXk=';
 const BENCH_IN_TIME_ACCESS_KEY = BENCH_ACCESS_KEY.slice(0, -1);
 const UNKNOWN_NUMBER = '9000000000';
-const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results.json');
+const RESULTS_FILE = path.join(PROJECT_ROOT, 'bench', 'results.json');
 
 interface Options {
   runs: number;
@@ -331,7 +330,7 @@ async function buildAll(serviceUrl: string, appBuild: string | null): Promise<vo
     exportBundle('web', FLOOR_PROJECT_DIR, FLOOR_BUILD_DIR),
     exportBundle('android', FLOOR_PROJECT_DIR, FLOOR_ANDROID_DIR),
     appBuild ? null : exportAppWeb(settings),
-    appBuild ? null : exportBundle('android', REPO_ROOT, APP_ANDROID_DIR, settingsEnv(settings)),
+    appBuild ? null : exportBundle('android', PROJECT_ROOT, APP_ANDROID_DIR, settingsEnv(settings)),
   ]);
 }
 
@@ -419,7 +418,7 @@ async function main(): Promise<void> {
     date: new Date().toISOString(),
     ...(options.note === null ? {} : { note: options.note }),
     runs: options.runs,
-    appBuild: path.relative(REPO_ROOT, builds.appWeb),
+    appBuild: path.relative(PROJECT_ROOT, builds.appWeb),
     floor: floorTemplate,
     cpuSlowdown: CPU_SLOWDOWN,
     machine: {
@@ -438,7 +437,7 @@ async function main(): Promise<void> {
     aimsTable: aimsTable.split('\n'),
   };
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`written to ${path.relative(REPO_ROOT, options.out)}`);
+  console.log(`written to ${path.relative(PROJECT_ROOT, options.out)}`);
 }
 
 /** Node's own failures for a command line it cannot read (an unknown option, a missing value). */

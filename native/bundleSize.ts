@@ -5,6 +5,8 @@ import { gzipSync } from 'node:zlib';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
+import { exportedBundle } from '../scripts/webExport';
+
 /** The two figures held to a budget, each a multiple of the blank app's same figure. */
 export const WEB_BUDGET_FACTOR = 1.6;
 export const ANDROID_BUDGET_FACTOR = 1.15;
@@ -125,10 +127,7 @@ export function weighWebExport(exportDir: string): Weighed {
  * default flags (`-O -output-source-map`) do; an export without maps carries it inside.
  */
 export function weighAndroidExport(exportDir: string): Weighed {
-  const metadata = JSON.parse(readFileSync(path.join(exportDir, 'metadata.json'), 'utf8')) as {
-    fileMetadata: Record<string, { bundle: string } | undefined>;
-  };
-  const bundle = metadata.fileMetadata.android?.bundle;
+  const bundle = exportedBundle(exportDir, 'android');
   if (!bundle) throw new Error(`No Android bundle in ${exportDir}`);
   const file = path.join(exportDir, bundle);
   const bytes = readFileSync(file).length;

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { exportedBundle } from '../scripts/webExport';
 import {
   ANDROID_BUDGET_FACTOR,
   overBudget,
@@ -20,13 +21,8 @@ import { copyProject, expo, testSettings } from './project';
 // Hermes bytecode files start with this magic number (little-endian 0x1f1903c103bc1fc6).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
-interface ExportMetadata {
-  fileMetadata: Record<string, { bundle: string }>;
-}
-
 let project: ReturnType<typeof copyProject>;
 let outputDir: string;
-let metadata: ExportMetadata;
 let floorDir: string;
 
 before(async () => {
@@ -51,17 +47,14 @@ before(async () => {
     ),
     exportFloor(),
   ]);
-  metadata = JSON.parse(
-    readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'),
-  ) as ExportMetadata;
 });
 
 after(() => project?.remove());
 
 describe('phone bundles', () => {
-  for (const platform of ['android', 'ios']) {
+  for (const platform of ['android', 'ios'] as const) {
     it(`${platform}: Hermes bytecode with the native location twin`, () => {
-      const bundle = metadata.fileMetadata[platform]?.bundle;
+      const bundle = exportedBundle(outputDir, platform);
       assert.ok(bundle, `No ${platform} bundle in the export`);
       assert.match(bundle, /\.hbc$/);
       const bytes = readFileSync(path.join(outputDir, bundle));

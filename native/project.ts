@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { settingsEnv } from '../scripts/webExport';
+import { PROJECT_ROOT, settingsEnv } from '../scripts/webExport';
 
 const run = promisify(execFile);
 
-export const PROJECT_ROOT = path.resolve(__dirname, '..');
+export { PROJECT_ROOT };
 
 /** Made-up deployment settings for the phone build checks; never a real deployment's. */
 export function testSettings(serviceUrl: string): Record<string, string> {

@@ -1,6 +1,7 @@
 // The app's exports for given deployment settings, for `npm start`, the browser tests, the bench and
 // the phone checks. Build tooling run by Node: the app never imports it.
 import { spawn, type StdioOptions } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type ServiceSettings, SETTING_NAMES } from '../src/config/serviceSettings';
@@ -68,4 +69,19 @@ export function exportWeb(
 ): Promise<void> {
   const env = { ...options.env, ...settingsEnv(settings) };
   return expoExport('web', PROJECT_ROOT, outDir, { ...options, env });
+}
+
+interface ExportMetadata {
+  fileMetadata: Partial<Record<string, { bundle: string }>>;
+}
+
+/** The bundle that an export's metadata names for a platform, relative to the export's folder. */
+export function exportedBundle(
+  exportDir: string,
+  platform: ExportPlatform | 'ios',
+): string | undefined {
+  const metadata = JSON.parse(
+    readFileSync(path.join(exportDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  return metadata.fileMetadata[platform]?.bundle;
 }
