@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/support/chromium';
 import { heapSizes, takeHeapSnapshot } from './heapSnapshot';
+import { listenForMarks } from './markBinding';
 import { MARK_BINDING, probeScript, type ProbeState } from './probe';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -87,11 +88,9 @@ async function inPage(file: string, check: (opened: Opened) => Promise<void>): P
   const context = await browser.newContext();
   try {
     const reported: string[] = [];
-    await context.exposeBinding(MARK_BINDING, (_source, name: string) => {
-      reported.push(name);
-    });
     await context.addInitScript({ content: probeScript([{ name: 'marker', texts: [MARKER] }]) });
     const page = await context.newPage();
+    await listenForMarks(await context.newCDPSession(page), (name) => reported.push(name));
     await page.goto(`${server.url}/${file}`);
     await check({ page, reported });
   } finally {
@@ -153,6 +152,21 @@ describe('bench probe: the after-paint mark', () => {
       const wait = state.marks.marker - state.seen.marker;
       // one frame and some slack, far less than the page's 300 ms task
       assert.ok(wait < 100, `marked ${wait.toFixed(1)} ms after it was drawn`);
+    });
+  });
+});
+
+describe('bench probe: the binding that carries its marks', () => {
+  it('reaches the bench and answers nothing back into the page', async () => {
+    await inPage('never-shown.html', async ({ page, reported }) => {
+      // a binding with an answer gives the page a promise and settles it later by an evaluation
+      const answer = await page.evaluate(
+        (name) => String((Reflect.get(window, name) as (text: string) => unknown)('by hand')),
+        MARK_BINDING,
+      );
+      assert.equal(answer, 'undefined');
+      await page.waitForTimeout(200);
+      assert.deepEqual(reported, ['by hand']);
     });
   });
 });

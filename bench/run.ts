@@ -84,7 +84,9 @@ How the probe measures:
   - Every page is a fresh browser profile, 412 x 915, its CPU slowed ${CPU_SLOWDOWN}x. The probe goes in
     before navigation, as an init script that runs before the page's own scripts. While the page
     starts the bench runs nothing in it (no evaluate, no locator): the probe reports each mark
-    through a binding, and everything else is read once the page has started.
+    through a binding of the browser's protocol that answers nothing back (a Playwright binding
+    answers with an evaluation in the page), and everything else is read once the page has
+    started.
   - A marker is a text. It counts from the first moment an element holding it is visible by
     checkVisibility() (display, content-visibility and visibility; not opacity, as fades start at
     0): checked on every change of the tree, of its texts and of its elements' style, class and

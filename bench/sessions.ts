@@ -11,7 +11,8 @@ import {
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { BARE_BUTTON, MARK_IN_PATH } from './barePage';
 import { heapSizes, takeHeapSnapshot } from './heapSnapshot';
-import { MARK_BINDING, type Marker, probeScript, type ProbeState } from './probe';
+import { listenForMarks } from './markBinding';
+import { type Marker, probeScript, type ProbeState } from './probe';
 
 export const CPU_SLOWDOWN = 4;
 export const HEAP_ROUNDS = 20;
@@ -106,7 +107,7 @@ function waiter(): Waiter {
 
 /**
  * A fresh page with the probe and the storage in place before navigation; nothing of the bench
- * runs in the page while it starts: its marks come back through a binding that the probe calls.
+ * runs in the page while it starts: its marks come back through a binding that answers nothing.
  */
 async function openSession(
   browser: Browser,
@@ -123,9 +124,6 @@ async function openSession(
     locale: 'en-US',
   });
   const waiters = new Map(markers.map((marker) => [marker.name, waiter()]));
-  await context.exposeBinding(MARK_BINDING, (_source, name: unknown) => {
-    if (typeof name === 'string') waiters.get(name)?.resolve();
-  });
   await context.addInitScript({ content: probeScript(markers) });
   const entries = Object.entries(storage);
   if (entries.length > 0) {
@@ -144,6 +142,7 @@ async function openSession(
       .catch(() => undefined);
   });
   const cdp = await context.newCDPSession(page);
+  await listenForMarks(cdp, (name) => waiters.get(name)?.resolve());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const marked = async (name: string): Promise<void> => {
     const mark = waiters.get(name);
