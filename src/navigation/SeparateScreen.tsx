@@ -11,6 +11,11 @@ export interface SeparateScreen {
    */
   preload(): void;
   /**
+   * Forgets a fetch that could not be made, so that the screen waits for the next `preload`
+   * instead of failing again: a new start calls it before the screen is drawn ahead again.
+   */
+  forgetFailure(): void;
+  /**
    * Draws the screen once its code is in, suspending until then (the fetch starts at `preload`,
    * never while drawing); when the code cannot be fetched, fails as a drawing failure does.
    */
@@ -84,14 +89,18 @@ export function separateScreen(load: () => Promise<ComponentType>): SeparateScre
     return <Loaded />;
   }
 
+  const forgetFailure = (): void => {
+    if (!attempt.failed) return;
+    attempt = new Attempt();
+    changes.notify();
+  };
+
   return {
     preload: () => {
-      if (attempt.failed) {
-        attempt = new Attempt();
-        changes.notify();
-      }
+      forgetFailure();
       if (loaded === null && !attempt.started) fetchScreen(attempt);
     },
+    forgetFailure,
     Screen,
     status: () => (loaded !== null ? 'in' : attempt.failed ? 'failed' : 'waiting'),
     subscribe: changes.add,
