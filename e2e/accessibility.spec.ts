@@ -136,8 +136,7 @@ test.describe('dialogs as assistive technology meets them', () => {
   }) => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await expect(home.detail(SYSTEM_TEXTS.name, STAFF.asha.name)).toBeVisible();
-    // the only picture a screen reader meets is the logo (the web image draws a labelled box
-    // around an <img> of the same name), none of the symbols' glyphs
+    // the only picture a screen reader meets is the logo, none of the symbols' glyphs
     const logos = await page.getByRole('img', { name: SYSTEM_TEXTS.logo, exact: true }).count();
     expect(logos).toBeGreaterThan(0);
     await expect(page.getByRole('img')).toHaveCount(logos);

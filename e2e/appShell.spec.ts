@@ -43,10 +43,7 @@ async function watchFirstFrames(page: Page): Promise<void> {
 
 async function expectLoadingScreen(page: Page): Promise<void> {
   const loading = page.getByTestId('loading-screen');
-  // the web Image draws a labelled box around an <img> of the same name; the box is what is read
-  const logo = loading.getByLabel(SYSTEM_TEXTS.logo);
-  await expect(logo).toBeVisible();
-  await expect(logo).toHaveAttribute('role', 'img');
+  await expect(loading.getByRole('img', { name: SYSTEM_TEXTS.logo, exact: true })).toBeVisible();
   await expect(loading.getByText(SYSTEM_TEXTS.organisation, { exact: true })).toBeVisible();
   await expect(loading.getByRole('progressbar')).toBeVisible();
   await expect(loading.getByText(SYSTEM_TEXTS.title, { exact: true })).toBeVisible();

@@ -1,11 +1,7 @@
 import { Image } from 'react-native';
 
 import { TEXTS } from '../texts';
-
-export interface LogoProps {
-  /** The width and height; the logo is drawn round. */
-  size: number;
-}
+import { type LogoProps } from './logoProps';
 
 /** The organisation's round logo, the one picture assistive technology meets. */
 export function Logo({ size }: LogoProps) {

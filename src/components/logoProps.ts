@@ -1,0 +1,4 @@
+export interface LogoProps {
+  /** The width and height; the logo is drawn round. */
+  size: number;
+}
