@@ -43,7 +43,12 @@ async function watchFirstFrames(page: Page): Promise<void> {
 
 async function expectLoadingScreen(page: Page): Promise<void> {
   const loading = page.getByTestId('loading-screen');
-  await expect(loading.getByRole('img', { name: SYSTEM_TEXTS.logo, exact: true })).toBeVisible();
+  const logo = loading.getByRole('img', { name: SYSTEM_TEXTS.logo, exact: true });
+  await expect(logo).toBeVisible();
+  // the picture itself has come, not only its name
+  await expect
+    .poll(() => logo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect(loading.getByText(SYSTEM_TEXTS.organisation, { exact: true })).toBeVisible();
   await expect(loading.getByRole('progressbar')).toBeVisible();
   await expect(loading.getByText(SYSTEM_TEXTS.title, { exact: true })).toBeVisible();
