@@ -28,14 +28,12 @@ export interface JsBytes {
   gzip: number;
 }
 
-type Platform = ExportPlatform;
-
 /** Expo's output is kept for a failure's message, and its CLI runs as under CI. */
 const BENCH_EXPORT: ExportOptions = { output: 'kept', env: { CI: '1' } };
 
 /** Runs `expo export` for one platform of the project at projectRoot, into a clean outputDir. */
 export async function exportBundle(
-  platform: Platform,
+  platform: ExportPlatform,
   projectRoot: string,
   outputDir: string,
   env: Record<string, string> = {},

@@ -44,21 +44,31 @@ function requireKey(body: JsonObject, expected: string): void {
   if (!keyMatches(body.key, expected)) throw new RequestError(401, 'access key missing or wrong');
 }
 
-type Position = { lat: number; lon: number } | null;
+type Position = { lat: number; lon: number };
 
-// the app writes "null" for both members while it has no position fix
-function readPosition(latitude: string, longitude: string): Position {
-  if (latitude === 'null' && longitude === 'null') return null;
+/** A position's two texts read as degrees; each fault names its member as `names` gives it. */
+function degrees(
+  latitude: string,
+  longitude: string,
+  names: { latitude: string; longitude: string },
+): Position {
   const lat = parseDecimal(latitude);
   const lon = parseDecimal(longitude);
   if (lat === undefined || !isLatitude(lat)) {
-    throw badRequest('latitude must be a number of degrees from -90 to 90');
+    throw badRequest(`${names.latitude} must be a number of degrees from -90 to 90`);
   }
   if (lon === undefined || !isLongitude(lon)) {
-    throw badRequest('longitude must be a number of degrees from -180 to 180');
+    throw badRequest(`${names.longitude} must be a number of degrees from -180 to 180`);
   }
   return { lat, lon };
 }
+
+// the app writes "null" for both members while it has no position fix
+function readPosition(latitude: string, longitude: string): Position | null {
+  if (latitude === 'null' && longitude === 'null') return null;
+  return degrees(latitude, longitude, { latitude: 'latitude', longitude: 'longitude' });
+}
+
 function employeeDetails(ctx: OperationContext, body: JsonObject): string {
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
@@ -76,14 +86,10 @@ function employeeDetails(ctx: OperationContext, body: JsonObject): string {
 
 function locationValid(ctx: OperationContext, body: JsonObject): number {
   requireKey(body, ctx.accessKey);
-  const lat = parseDecimal(textMember(body, 'lattitude'));
-  const lon = parseDecimal(textMember(body, 'longitude'));
-  if (lat === undefined || !isLatitude(lat)) {
-    throw badRequest('"lattitude" must be a number of degrees from -90 to 90');
-  }
-  if (lon === undefined || !isLongitude(lon)) {
-    throw badRequest('"longitude" must be a number of degrees from -180 to 180');
-  }
+  const { lat, lon } = degrees(textMember(body, 'lattitude'), textMember(body, 'longitude'), {
+    latitude: '"lattitude"',
+    longitude: '"longitude"',
+  });
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 

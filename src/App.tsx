@@ -46,13 +46,8 @@ export function App({ clock = systemClock, foreground = appForeground }: AppProp
   const whileShown = useCallback<WhileShown>(
     (route, navigator) => {
       if (route === '/home') return watchForNewDay({ clock, foreground }, navigator.restart);
-      // Each start fetches the home screen's code afresh if the last start could not. The failure
-      // is forgotten at once, before the home screen is drawn ahead again, so that it waits for
-      // its code rather than fail anew; the fetch comes after the loading screen's first paint,
-      // so that taking in the rest does not hold it up.
-      home.forgetFailure();
-      const frame = requestAnimationFrame(() => setTimeout(home.preload, 0));
-      return () => cancelAnimationFrame(frame);
+      // Each start fetches the home screen's code afresh if the last start could not.
+      return home.preloadForStart();
     },
     [clock, foreground],
   );

@@ -100,8 +100,8 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
         close: () =>
           writes.close().finally(async () => {
             clearInterval(watch);
-            if (!store.inPlace()) await fileLost();
-            await lost;
+            // what a file that left its path held is saved before the store lets it go
+            await (store.inPlace() ? lost : fileLost());
             const noted = isOwnNote(store.file);
             store.close();
             // SQLite took its -wal away with the last connection: the note has nothing to speak of

@@ -18,19 +18,11 @@ function Arrived() {
   return <Text>arrived</Text>;
 }
 
-/**
- * The app's two routes, the second from code fetched apart, preloaded at each start after the
- * loading screen's first frame, as the app has them.
- */
+/** The app's two routes, the second from code fetched apart, preloaded at each start, as the app has them. */
 function App({ home }: { home: SeparateScreen }) {
   useSyncExternalStore(home.subscribe, home.status);
   const whileShown = useCallback<WhileShown>(
-    (route) => {
-      if (route !== '/') return undefined;
-      home.forgetFailure();
-      const frame = setTimeout(home.preload, 0);
-      return () => clearTimeout(frame);
-    },
+    (route) => (route === '/' ? home.preloadForStart() : undefined),
     [home],
   );
   return (

@@ -11,10 +11,12 @@ export interface SeparateScreen {
    */
   preload(): void;
   /**
-   * Forgets a fetch that could not be made, so that the screen waits for the next `preload`
-   * instead of failing again: a new start calls it before the screen is drawn ahead again.
+   * For a new start of the app: forgets a fetch that could not be made at once, so that the
+   * screen drawn ahead again waits for its code rather than fail anew, and preloads once the
+   * first screen has painted, so that taking in the rest does not hold that paint up. Gives
+   * what calls the preload off.
    */
-  forgetFailure(): void;
+  preloadForStart(): () => void;
   /**
    * Draws the screen once its code is in, suspending until then (the fetch starts at `preload`,
    * never while drawing); when the code cannot be fetched, fails as a drawing failure does.
@@ -95,12 +97,18 @@ export function separateScreen(load: () => Promise<ComponentType>): SeparateScre
     changes.notify();
   };
 
+  const preload = (): void => {
+    forgetFailure();
+    if (loaded === null && !attempt.started) fetchScreen(attempt);
+  };
+
   return {
-    preload: () => {
+    preload,
+    preloadForStart: () => {
       forgetFailure();
-      if (loaded === null && !attempt.started) fetchScreen(attempt);
+      const frame = requestAnimationFrame(() => setTimeout(preload, 0));
+      return () => cancelAnimationFrame(frame);
     },
-    forgetFailure,
     Screen,
     status: () => (loaded !== null ? 'in' : attempt.failed ? 'failed' : 'waiting'),
     subscribe: changes.add,
