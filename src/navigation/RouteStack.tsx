@@ -8,7 +8,7 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -102,7 +102,9 @@ export function RouteStack({ routes, whileShown }: RouteStackProps) {
   );
 }
 
-const styles = StyleSheet.create({
+// Plain objects, as the loading screen's: StyleSheet.create would compile them to CSS rules in the
+// browser before the first paint.
+const styles = {
   shown: { flex: 1 },
   hidden: { display: 'none' },
-});
+} satisfies Record<string, ViewStyle>;

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { consoleLog } from '../platform/log/consoleLog';
 import { TEXTS } from '../texts';
@@ -59,8 +59,10 @@ export class ScreenErrorBoundary extends Component<
   }
 }
 
-// Plain components: the boundary is drawn in the start bundle, before the home screen's components have arrived.
-const styles = StyleSheet.create({
+// Plain components and plain style objects: the boundary is drawn in the start bundle, before the
+// home screen's components have arrived, and StyleSheet.create would compile its styles to CSS
+// rules in the browser before the first paint, though a failure is rarely drawn.
+const styles = {
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: palette.onBrand,
   },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { headingLevel } from '../../components/headingLevel';
 import { Logo } from '../../components/Logo';
@@ -43,7 +43,9 @@ export function Loading({ timers = systemTimers }: LoadingProps) {
   );
 }
 
-const styles = StyleSheet.create({
+// Plain objects rather than StyleSheet.create: in the browser that compiles each style to CSS rules
+// and inserts them as the module is evaluated, work the first paint of every start would wait for.
+const styles = {
   screen: { flex: 1, backgroundColor: palette.loadingBackground },
   part: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   ring: {
@@ -60,4 +62,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', textAlign: 'center', color: palette.onBackground },
   organisation: { fontSize: 28 * fontSizeFactor },
   appName: { marginTop: 16, fontSize: 22 * fontSizeFactor },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;
