@@ -1,0 +1,64 @@
+import { View } from 'react-native';
+
+import { type SpinnerProps } from './spinnerProps';
+
+export type { SpinnerProps };
+
+const TURN = 'punchwell-spinner-turn';
+/** The side of React Native's large indicator. */
+const SIZE = 36;
+
+/**
+ * Declares the turn once, in one @keyframes rule. react-native-web's ActivityIndicator draws the
+ * same ring, but compiles and inserts its style sheet when its module is evaluated: work that the
+ * first paint of every start waited for, since the loading screen shows a spinner.
+ */
+function declareTurn(): void {
+  if (typeof document === 'undefined' || document.getElementById(TURN)) return;
+  const style = document.createElement('style');
+  style.id = TURN;
+  style.textContent = `@keyframes ${TURN} { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }`;
+  document.head.appendChild(style);
+}
+
+declareTurn();
+
+/**
+ * A spinning progress indicator, turned by CSS: one turned from JavaScript would run on every
+ * frame, in the way of the work it waits for. The ring is the platform's: a faint circle, and a
+ * quarter of it in full colour, turning.
+ */
+export function Spinner({ accessibilityLabel, color }: SpinnerProps) {
+  return (
+    <View
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-label={accessibilityLabel}
+      style={{ alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          width: SIZE,
+          height: SIZE,
+          animation: `${TURN} 0.75s linear infinite`,
+        }}
+      >
+        <svg height="100%" viewBox="0 0 32 32" width="100%">
+          <circle cx="16" cy="16" fill="none" r="14" strokeWidth="4" stroke={color} opacity={0.2} />
+          <circle
+            cx="16"
+            cy="16"
+            fill="none"
+            r="14"
+            strokeWidth="4"
+            stroke={color}
+            strokeDasharray={80}
+            strokeDashoffset={60}
+          />
+        </svg>
+      </div>
+    </View>
+  );
+}

@@ -1,0 +1,5 @@
+/** What both twins of the spinner take. */
+export interface SpinnerProps {
+  accessibilityLabel: string;
+  color: string;
+}
