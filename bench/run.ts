@@ -69,7 +69,7 @@ browser, against the SDK's blank app (bench/floor); writes the figures and the a
 bench/results.json.
 
 Options:
-  --runs N          rounds, each an app start, a bare page, memory rounds and a blank app's start
+  --runs N          rounds, each an app start, a blank app's start, a bare page and memory rounds
                     (default 5)
   --quick           one round, as --runs 1
   --skip-build      measure the exports already made, without building them again
@@ -396,12 +396,13 @@ async function main(): Promise<void> {
         name: `Bench Staff ${run}`,
       };
       service.addStaff({ ...staff, center: 'Bench Centre' });
-      const sample: Sample = {
-        app: await runAppStart(browser, `${service.url}/`, staff, serviceLog),
-        bare: await runBarePage(browser, `${service.url}${BARE_PAGE}`, serviceLog),
-        heap: await runHeapRounds(browser, `${service.url}/`, UNKNOWN_NUMBER),
-        floor: await runFloor(browser, `${floorServer.url}/`),
-      };
+      // The blank app starts right after the app, so that both starts of a run meet the machine
+      // in the same state: its speed here drifts by a quarter over a minute or so.
+      const app = await runAppStart(browser, `${service.url}/`, staff, serviceLog);
+      const floor = await runFloor(browser, `${floorServer.url}/`);
+      const bare = await runBarePage(browser, `${service.url}${BARE_PAGE}`, serviceLog);
+      const heap = await runHeapRounds(browser, `${service.url}/`, UNKNOWN_NUMBER);
+      const sample: Sample = { app, bare, heap, floor };
       samples.push(sample);
       console.log(progressLine(run, options.runs, sample));
     }
