@@ -1,8 +1,7 @@
-import { View } from 'react-native';
+import { type CSSProperties } from 'react';
+import { View, type ViewStyle } from 'react-native';
 
 import { type SpinnerProps } from './spinnerProps';
-
-export type { SpinnerProps };
 
 const TURN = 'punchwell-spinner-turn';
 /** The side of React Native's large indicator. */
@@ -23,6 +22,14 @@ function declareTurn(): void {
 
 declareTurn();
 
+const centred = { alignItems: 'center', justifyContent: 'center' } satisfies ViewStyle;
+const turning = {
+  display: 'flex',
+  width: SIZE,
+  height: SIZE,
+  animation: `${TURN} 0.75s linear infinite`,
+} satisfies CSSProperties;
+
 /**
  * A spinning progress indicator, turned by CSS: one turned from JavaScript would run on every
  * frame, in the way of the work it waits for. The ring is the platform's: a faint circle, and a
@@ -35,16 +42,9 @@ export function Spinner({ accessibilityLabel, color }: SpinnerProps) {
       aria-valuemin={0}
       aria-valuemax={1}
       aria-label={accessibilityLabel}
-      style={{ alignItems: 'center', justifyContent: 'center' }}
+      style={centred}
     >
-      <div
-        style={{
-          display: 'flex',
-          width: SIZE,
-          height: SIZE,
-          animation: `${TURN} 0.75s linear infinite`,
-        }}
-      >
+      <div style={turning}>
         <svg height="100%" viewBox="0 0 32 32" width="100%">
           <circle cx="16" cy="16" fill="none" r="14" strokeWidth="4" stroke={color} opacity={0.2} />
           <circle
