@@ -1,26 +1,20 @@
 import { type CSSProperties } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { addPageStyleOnce } from '../platform/pageStyle/pageStyle';
 import { type SpinnerProps } from './spinnerProps';
 
 const TURN = 'punchwell-spinner-turn';
 /** The side of React Native's large indicator. */
 const SIZE = 36;
 
-/**
- * Declares the turn once, in one @keyframes rule. react-native-web's ActivityIndicator draws the
- * same ring, but compiles and inserts its style sheet when its module is evaluated: work that the
- * first paint of every start waited for, since the loading screen shows a spinner.
- */
-function declareTurn(): void {
-  if (typeof document === 'undefined' || document.getElementById(TURN)) return;
-  const style = document.createElement('style');
-  style.id = TURN;
-  style.textContent = `@keyframes ${TURN} { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }`;
-  document.head.appendChild(style);
-}
-
-declareTurn();
+// The turn, declared once in one @keyframes rule. react-native-web's ActivityIndicator draws the
+// same ring, but compiles and inserts its style sheet when its module is evaluated: work that the
+// first paint of every start waited for, since the loading screen shows a spinner.
+addPageStyleOnce(
+  TURN,
+  `@keyframes ${TURN} { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }`,
+);
 
 const centred = { alignItems: 'center', justifyContent: 'center' } satisfies ViewStyle;
 const turning = {

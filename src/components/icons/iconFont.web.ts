@@ -1,22 +1,16 @@
+import { addPageStyleOnce } from '../../platform/pageStyle/pageStyle';
 import { ICON_FONT_FAMILY } from './fontFamily';
 
 // The web export gives an asset's address as the module's value, and ships the file beside it.
 const FONT_URL = require('../../../assets/fonts/AppIcons.ttf') as string;
 const STYLE_ID = 'punchwell-icon-font';
 
-/**
- * Declares the symbols' font to the browser in one @font-face rule, once. Until the file is in,
- * the symbols stay blank rather than showing the fallback font's boxes.
- */
-function declareIconFont(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `@font-face { font-family: ${ICON_FONT_FAMILY}; src: url(${JSON.stringify(FONT_URL)}) format("truetype"); font-display: block; }`;
-  document.head.appendChild(style);
-}
-
-declareIconFont();
+// The symbols' font, declared to the browser in one @font-face rule, once. Until the file is in,
+// the symbols stay blank rather than showing the fallback font's boxes.
+addPageStyleOnce(
+  STYLE_ID,
+  `@font-face { font-family: ${ICON_FONT_FAMILY}; src: url(${JSON.stringify(FONT_URL)}) format("truetype"); font-display: block; }`,
+);
 
 /**
  * Has the browser fetch the font now rather than when a symbol is first laid out, so that the

@@ -1,3 +1,5 @@
+import { addPageStyleOnce } from '../pageStyle/pageStyle';
+
 const STYLE_ID = 'punchwell-focus-ring';
 
 /**
@@ -6,12 +8,11 @@ const STYLE_ID = 'punchwell-focus-ring';
  * by the app (tabindex -1) get none.
  */
 export function showFocusRings(color: string): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [
-    `:focus-visible { outline: 3px solid ${color}; outline-offset: 2px; }`,
-    '[tabindex="-1"]:focus { outline: none; }',
-  ].join('\n');
-  document.head.appendChild(style);
+  addPageStyleOnce(
+    STYLE_ID,
+    [
+      `:focus-visible { outline: 3px solid ${color}; outline-offset: 2px; }`,
+      '[tabindex="-1"]:focus { outline: none; }',
+    ].join('\n'),
+  );
 }
