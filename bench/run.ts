@@ -1,11 +1,11 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+import { freePort } from '@punchwell/service/freePort';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
@@ -75,7 +75,8 @@ Options:
   --skip-build      measure the exports already made, without building them again
   --app-build DIR   measure a web export made elsewhere (a variant under trial); needs --port;
                     the Android figures are then left out
-  --port N          the port of the bench's service, which the app is built for (default: free)
+  --port N          the port of the bench's service, which the app is built for (default: one
+                    free below the ephemeral range, which no client socket can take meanwhile)
   --out FILE        where to write the results (default bench/results.json)
   --note TEXT       a note kept with the results: what they stand for
   -h, --help        print this and stop
@@ -140,15 +141,6 @@ function readOptions(): Options | null {
     out: values.out === undefined ? RESULTS_FILE : path.resolve(values.out),
     note: values.note ?? null,
   };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 const wallNow = (): number => performance.timeOrigin + performance.now();

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { parseStartCommandLine } from './demo';
 import { demoWebDir, startDemo, startSummary, type WebBuild } from './demoStart';
+import { freePort } from './freePort';
 import { type RunningService } from './server';
 import { fileDigest, scratchDir, TEST_ACCESS_KEY } from './testing';
 
@@ -17,12 +18,6 @@ async function holdPort(host: string): Promise<{ port: number; close: () => Prom
     port: (server.address() as net.AddressInfo).port,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-async function freePort(): Promise<number> {
-  const held = await holdPort('127.0.0.1');
-  await held.close();
-  return held.port;
 }
 
 let root: ReturnType<typeof scratchDir>;
@@ -91,7 +86,8 @@ describe('npm start on a taken port', () => {
 
 describe('npm start', () => {
   test('two starts on two ports build into folders of their own, and each serves its own', async () => {
-    const [portA, portB] = [await freePort(), await freePort()];
+    const portA = await freePort();
+    const portB = await freePort([portA]);
     const a = await start(['--port', String(portA), '--db', 'a.sqlite']);
     const b = await start(['--port', String(portB), '--db', 'b.sqlite']);
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, openSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { freePort } from './freePort';
 import { Answers } from './operations';
 import {
   call,
@@ -21,19 +21,6 @@ const scratch = scratchDatabaseEachTest();
 const STAFF = 120;
 const CLIENTS = 16;
 const phones = Array.from({ length: STAFF }, (_, i) => String(9_200_000_000 + i));
-
-/** A port below the ephemeral range that nothing listens on at the moment. */
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = net.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-}
 
 async function waitUntil(condition: () => boolean, what: string, ms = 20_000): Promise<void> {
   const giveUpAt = Date.now() + ms;
