@@ -5,7 +5,31 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { SETTING_NAMES } = require('./src/config/serviceSettings');
 
-const config = getDefaultConfig(__dirname);
+// The browser compiles each function the first time it is called, on the page's one thread: at
+// start, much of the bundle's evaluation and of the first drawing waited on that. This comment
+// heading a script (Chromium 136 on; other engines ignore it) has all of its functions compiled
+// while the script streams in, on a background thread. Hermes compiles the phones' bundles ahead
+// of time: they go without it.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+const eagerCompileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(EAGER_COMPILE_HINT),
+  inverseDependencies: new Set(),
+  path: '\0eager-compile-hint',
+  output: [
+    { type: 'js/script/virtual', data: { code: EAGER_COMPILE_HINT, lineCount: 1, map: [] } },
+  ],
+};
+
+/** Heads each web chunk with the compile hint, before Expo's own scripts. */
+function withEagerCompileHint({ graph, premodules }) {
+  return graph.transformOptions.platform === 'web' ? [eagerCompileHint, ...premodules] : premodules;
+}
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withEagerCompileHint],
+});
 
 // The deployment settings are inlined into the bundle with the app's configuration, so a build
 // for other settings must not reuse cached transforms. Only a digest enters the cache key.

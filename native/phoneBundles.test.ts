@@ -131,6 +131,20 @@ describe('the web start bundle', () => {
   });
 });
 
+describe('compilation in the browser', () => {
+  const HINT = '//# allFunctionsCalledOnLoad';
+
+  it('every web chunk opens with the hint to compile all of it as it is fetched', () => {
+    const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+    const chunks = readdirSync(dir).filter((file) => file.endsWith('.js'));
+    assert.ok(chunks.length > 1, 'The web export has no chunk but the start bundle');
+    for (const chunk of chunks) {
+      const firstLine = readFileSync(path.join(dir, chunk), 'utf8').split('\n', 1)[0];
+      assert.equal(firstLine, HINT, `${chunk} does not open with the hint`);
+    }
+  });
+});
+
 describe('size budget', () => {
   const figures = [
     {
