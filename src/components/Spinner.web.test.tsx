@@ -30,10 +30,11 @@ describe('the spinner in the browser', () => {
     root = createRoot(container);
   });
 
+  // The page's head is left as it is: the turn's rule, declared as the module was taken in, is
+  // what the first case looks for, whichever case runs first.
   afterEach(() => {
     act(() => root.unmount());
     container.remove();
-    document.head.innerHTML = '';
   });
 
   it('is a progress bar named by its label, its ring in the colour given, turning', () => {
