@@ -41,9 +41,15 @@ const BOUNDARY = {
   ],
   globals: [
     {
+      name: 'XMLHttpRequest',
+      message: 'Reach HTTP through src/platform/http/http.ts.',
+      allowedIn: ['src/platform/http/fetchHttp.web.ts', 'src/screens/home/appPlatform.web.test.ts'],
+    },
+    {
       name: 'fetch',
       message: 'Reach HTTP through src/platform/http/http.ts.',
-      allowedIn: ['src/platform/http/fetchHttp.web.ts'],
+      // the protocol's tests reach their loopback server over Node's own fetch
+      allowedIn: ['src/attendance/attendanceClient.test.ts'],
     },
   ],
 };

@@ -7,9 +7,10 @@ export const BARE_BUTTON = 'Yes';
 export const MARK_IN_PATH = '/Services/Service.svc/markIntimeattendance';
 
 /**
- * The harness's own floor for "Yes" -> request at the service: a button that only calls fetch,
- * with the app's method, path and content type, from the same origin. Its empty body is refused;
- * only the request's arrival is timed.
+ * The harness's own floor for "Yes" -> request at the service: a button that only sends the
+ * request as the app in the browser does, over XMLHttpRequest, with the app's method, path and
+ * content type, from the same origin. Its empty body is refused; only the request's arrival is
+ * timed.
  */
 const BARE_HTML = `<!doctype html>
 <html lang="en">
@@ -18,11 +19,10 @@ const BARE_HTML = `<!doctype html>
 <button type="button" id="yes">${BARE_BUTTON}</button>
 <script>
 document.getElementById('yes').addEventListener('click', () => {
-  fetch('${MARK_IN_PATH}', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: '{}',
-  });
+  const request = new XMLHttpRequest();
+  request.open('POST', '${MARK_IN_PATH}');
+  request.setRequestHeader('Content-Type', 'application/json; charset=UTF-8');
+  request.send('{}');
 });
 </script>
 </body>

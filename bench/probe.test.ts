@@ -52,6 +52,20 @@ const PAGES: Record<string, string> = {
   'visibility.html': drawnAhead('class="unseen"', "outer.className = ''"),
   'never-shown.html': drawnAhead('style="display: none"', 'undefined'),
   'busy-after-paint.html': busyAfterPaint,
+  'one.txt': 'one',
+  'two.txt': 'two',
+  'requests.html': `<!doctype html><body><script>
+    window.done = {};
+    fetch('/one.txt').then((answer) => answer.text()).then(() => { window.done.fetch = performance.now(); });
+    const request = new XMLHttpRequest();
+    request.open('GET', '/two.txt?x=1');
+    request.onload = () => { window.done.request = performance.now(); };
+    request.send();
+    const refused = new XMLHttpRequest();
+    refused.open('GET', 'http://127.0.0.1:1/refused');
+    refused.onerror = () => { window.done.refused = performance.now(); };
+    refused.send();
+  </script></body>`,
   'retains.html': `<!doctype html><body><button id="grow">Grow</button><script>
     window.kept = [];
     document.getElementById('grow').onclick = () => {
@@ -152,6 +166,33 @@ describe('bench probe: the after-paint mark', () => {
       const wait = state.marks.marker - state.seen.marker;
       // one frame and some slack, far less than the page's 300 ms task
       assert.ok(wait < 100, `marked ${wait.toFixed(1)} ms after it was drawn`);
+    });
+  });
+});
+
+describe("bench probe: the page's requests", () => {
+  it("times fetch and XMLHttpRequest alike, from the call to the answer's head; a failure stays unresolved", async () => {
+    await inPage('requests.html', async ({ page }) => {
+      await page.waitForFunction(
+        () => Object.keys((window as { done?: object }).done ?? {}).length === 3,
+      );
+      const { fetches, done } = await page.evaluate(() => ({
+        fetches: (window.__benchProbe as ProbeState).fetches,
+        done: (window as unknown as { done: Record<string, number> }).done,
+      }));
+      assert.deepEqual(
+        fetches.map((entry) => entry.op),
+        ['one.txt', 'two.txt', 'refused'],
+      );
+      const [byFetch, byRequest, refused] = fetches;
+      for (const [entry, finished] of [
+        [byFetch, done.fetch],
+        [byRequest, done.request],
+      ] as const) {
+        assert.ok(entry.resolvedAt !== null, `${entry.op} never resolved`);
+        assert.ok(entry.calledAt <= entry.resolvedAt && entry.resolvedAt <= finished);
+      }
+      assert.equal(refused.resolvedAt, null);
     });
   });
 });

@@ -5,6 +5,7 @@ export interface Marker {
   texts: string[];
 }
 
+/** A request of the page's, by fetch or by XMLHttpRequest. */
 export interface FetchEntry {
   /** Last path segment of the address: the service operation, e.g. "getemployeedetails". */
   op: string;
@@ -144,6 +145,31 @@ function installProbe(markers: Marker[], bindingName: string, attributes: string
       () => undefined,
     );
     return answer;
+  };
+
+  // The same for the page's XMLHttpRequests: "resolved" once their status and headers are in.
+  const addresses = new WeakMap<XMLHttpRequest, string>();
+  const { open, send } = XMLHttpRequest.prototype;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    addresses.set(this, String(args[1]));
+    (open as (...openArgs: unknown[]) => void).apply(this, args);
+  };
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+    const url = addresses.get(this) ?? '';
+    const entry: FetchEntry = {
+      op: url.split('?')[0].split('/').pop() ?? url,
+      calledAt: performance.now(),
+      resolvedAt: null,
+    };
+    state.fetches.push(entry);
+    this.addEventListener('readystatechange', () => {
+      // a transport failure ends with status 0, and leaves the entry unresolved as fetch's does
+      if (entry.resolvedAt !== null || this.status === 0) return;
+      if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) {
+        entry.resolvedAt = performance.now();
+      }
+    });
+    send.call(this, body);
   };
 
   window.addEventListener(

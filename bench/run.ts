@@ -97,8 +97,11 @@ How the probe measures:
     after-paint work. First (contentful) paint is the browser's own paint timing.
   - "Yes" -> at service: from the click event's time stamp to the request's arrival (the
     service's log of the answer, less the time that the service itself took). The bare page, a
-    button that only calls fetch with the app's path and content type from the same service,
-    is pressed in the same run in the same way: the difference is what the app adds.
+    button that only sends the request as the app does (XMLHttpRequest, the app's path and
+    content type, the same service), is pressed in the same run in the same way: the
+    difference is what the app adds.
+  - A request's answer is "in the page" once its status and headers are (fetch settles, or an
+    XMLHttpRequest reaches HEADERS_RECEIVED).
   - Heap: after two forced garbage collections. "in use" is V8's count; "less code" is a heap
     snapshot's JS objects (the DOM's own estimates left out) less what V8 files under code
     (bytecode, compiled code, feedback): code grows while hot functions are compiled, and so
@@ -237,7 +240,7 @@ function buildRows(sizes: Sizes, samples: readonly Sample[]): MetricRow[] {
       'ms',
       app('serviceAnswerToName'),
     ),
-    row('yesToMarkFetch', '"Yes" click -> mark fetch called', 'ms', app('yesToMarkFetch')),
+    row('yesToMarkFetch', '"Yes" click -> mark request sent', 'ms', app('yesToMarkFetch')),
     row(
       'yesInputDelay',
       '"Yes" click -> its handler starts (input delay)',
@@ -256,7 +259,7 @@ function buildRows(sizes: Sizes, samples: readonly Sample[]): MetricRow[] {
       'ms',
       bare('yesToServiceArrival'),
     ),
-    row('bareYesToMarkFetch', 'bare page: click -> fetch called', 'ms', bare('yesToMarkFetch')),
+    row('bareYesToMarkFetch', 'bare page: click -> request sent', 'ms', bare('yesToMarkFetch')),
     row(
       'yesToServiceLessBare',
       '"Yes" -> mark at service, less the bare page (per run)',

@@ -294,7 +294,8 @@ export async function runAppStart(
       firstContentfulPaint: state.firstContentfulPaint,
       bytesFetched,
       loadingToHome: difference(state.marks.home, state.firstContentfulPaint),
-      // from the answer's arrival in the page (fetch settles) to the frame that shows the name
+      // from the answer's arrival in the page (its status and headers) to the frame that shows
+      // the name
       answerToName: difference(namePainted, details?.resolvedAt),
       serviceAnswerToName: difference(toWall(state, namePainted), detailsLog?.sentAt),
       ...yesFigures(state, TEXTS.yes, serviceLog),

@@ -8,9 +8,9 @@ const staff = STAFF.asha;
 
 /** What the page did between a moment and the request that should follow it at once. */
 interface Watch {
-  /** Changes to the page's tree from the button's release to the mark's fetch; null: no fetch. */
+  /** Changes to the page's tree from the button's release to the mark's request; null: none sent. */
   changesBeforeMark: number | null;
-  /** Animation frames from the details answer's body being read to the name in the tree. */
+  /** Animation frames from the details answer's arrival, whole, to the name in the tree. */
   framesBeforeName: number | null;
 }
 
@@ -22,7 +22,8 @@ declare global {
 
 /**
  * Watches, from before the app's own scripts: the tree's changes after a pointer's release up to
- * the IN mark's fetch, and the frames between the details answer's body and the name's drawing.
+ * the IN mark's request, and the frames between the details answer's arrival and the name's
+ * drawing.
  */
 async function watchPage(page: Page, name: string): Promise<void> {
   await page.addInitScript(
@@ -59,26 +60,28 @@ async function watchPage(page: Page, name: string): Promise<void> {
         nameShown.disconnect();
       });
 
-      const fetchOfPage = window.fetch.bind(window);
-      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-        const url =
-          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (url.endsWith(markPath) && release !== null) {
+      // The app's requests go over XMLHttpRequest; its load event hands the answer over.
+      const { open, send } = XMLHttpRequest.prototype;
+      const addresses = new WeakMap<XMLHttpRequest, string>();
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        const url = String(args[1]);
+        addresses.set(this, url);
+        if (url.endsWith(detailsPath)) {
+          // added before the app's own handler, so it runs first
+          this.addEventListener('load', () => {
+            bodyReadAt = frames;
+            nameShown.observe(document, tree);
+          });
+        }
+        (open as (...openArgs: unknown[]) => void).apply(this, args);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        if ((addresses.get(this) ?? '').endsWith(markPath) && release !== null) {
           watch.changesBeforeMark = changes + release.takeRecords().length;
           release.disconnect();
           release = null;
         }
-        const response = await fetchOfPage(input, init);
-        if (url.endsWith(detailsPath)) {
-          const read = response.arrayBuffer.bind(response);
-          response.arrayBuffer = async () => {
-            const bytes = await read();
-            bodyReadAt = frames;
-            nameShown.observe(document, tree);
-            return bytes;
-          };
-        }
-        return response;
+        send.call(this, body);
       };
     },
     { markPath: OPERATION_PATH.markIn, detailsPath: OPERATION_PATH.employeeDetails, name },

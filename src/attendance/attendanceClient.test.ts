@@ -4,7 +4,7 @@ import { type AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { type ServiceSettings } from '../config/serviceSettings';
-import { createFetchHttpClient } from '../platform/http/fetchHttp.web';
+import { createFetchClient } from '../platform/http/fetchClient';
 import { type Log, logText } from '../platform/log/log';
 import { AttendanceClient, StatusException } from './attendanceClient';
 import { FormatError } from './formatError';
@@ -80,8 +80,9 @@ afterEach(() => {
   expect(log.entries.filter((entry) => entry.includes(IN_TIME_KEY))).toEqual([]);
 });
 
+// The protocol over real HTTP, through the request routine that both platforms' clients share.
 function client(settings: Partial<ServiceSettings> = {}): AttendanceClient {
-  return new AttendanceClient(createFetchHttpClient(), log, {
+  return new AttendanceClient(createFetchClient(fetch), log, {
     serviceUrl: baseUrl,
     accessKey: ACCESS_KEY,
     inTimeAccessKey: IN_TIME_KEY,

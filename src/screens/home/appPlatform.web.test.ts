@@ -14,13 +14,28 @@ jest.mock('expo-constants', () => ({
 }));
 
 describe('createAppPlatform (browser)', () => {
-  it('reaches the service through the browser’s fetch and the position through its geolocation', async () => {
-    const browserFetch = jest.fn(async () => ({
-      status: 201,
-      headers: { get: () => null },
-      arrayBuffer: async () => new ArrayBuffer(0),
-    }));
-    Object.defineProperty(globalThis, 'fetch', { value: browserFetch, configurable: true });
+  it('reaches the service through the browser’s XMLHttpRequest and the position through its geolocation', async () => {
+    const opened: [string, string][] = [];
+    class BrowserRequest {
+      status = 201;
+      response = new ArrayBuffer(0);
+      responseType = '';
+      onload: (() => void) | null = null;
+      open(method: string, url: string) {
+        opened.push([method, url]);
+      }
+      setRequestHeader() {}
+      getResponseHeader() {
+        return null;
+      }
+      send() {
+        this.onload?.();
+      }
+    }
+    Object.defineProperty(globalThis, 'XMLHttpRequest', {
+      value: BrowserRequest,
+      configurable: true,
+    });
     const getCurrentPosition = jest.fn((success: PositionCallback) =>
       success({ coords: { latitude: 1.5, longitude: 2.5 } } as GeolocationPosition),
     );
@@ -33,10 +48,9 @@ describe('createAppPlatform (browser)', () => {
 
     await platform.attendance.markOutTime('9876543210');
     // The address is the one the build embedded.
-    expect(browserFetch).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance',
-      expect.objectContaining({ cache: 'no-store' }),
-    );
+    expect(opened).toEqual([
+      ['POST', 'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance'],
+    ]);
     await expect(platform.location.currentPosition()).resolves.toEqual({
       latitude: 1.5,
       longitude: 2.5,
