@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { answers, fakeService } from './support/fakeService';
-import { expect, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
+import { expect, OPERATION_PATH, STAFF, test, UNKNOWN_NUMBER } from './support/fixtures';
 import { expectDetails, homeScreen, submitNumber } from './support/home';
 import {
   expectDialogButtonsReachable,
@@ -171,4 +171,35 @@ test.describe('on a wide screen', () => {
     expect(box.width).toBeLessThanOrEqual(560);
     expect(Math.abs(box.x - (1280 - box.x - box.width))).toBeLessThanOrEqual(1);
   });
+});
+
+test('while the details are on their way, the panel holds the spinner alone', async ({
+  page,
+  openApp,
+  saveScreenshot,
+}) => {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`**${OPERATION_PATH.employeeDetails}`, async (route) => {
+    await answered;
+    await route.fallback();
+  });
+  const home = await openApp('inside');
+  await submitNumber(home, STAFF.asha.mobileNo);
+  await expect(home.detailsLoading).toBeVisible();
+
+  // the record's frame, laid out ahead, neither shows nor takes room: the button below starts
+  // right after the spinner's region, at its own 8 px of padding
+  await expect(page.getByText(SYSTEM_TEXTS.name, { exact: true })).toBeHidden();
+  const spinnerRegion = page.locator('[aria-live="polite"]').filter({ has: home.detailsLoading });
+  const [region, button] = await Promise.all([
+    spinnerRegion.boundingBox(),
+    home.anotherNumber.boundingBox(),
+  ]);
+  expect(button!.y - (region!.y + region!.height)).toBeCloseTo(8, 0);
+  await expectLayoutHolds(page);
+  await saveScreenshot('home-details-on-the-way');
+
+  answer();
+  await expectDetails(home, STAFF.asha);
 });

@@ -151,6 +151,46 @@ describe('DetailsPanel', () => {
   });
 });
 
+describe('the record laid out ahead', () => {
+  const labelAhead = () => screen.getByText(SYSTEM_TEXTS.name, { includeHiddenElements: true });
+
+  it('waits hidden from sight and from assistive technology, and shows the answer in the same elements', async () => {
+    const answer = deferred<UserDetails>();
+    drawPanel(answer.promise, '9876543210');
+    const label = labelAhead();
+    expect(label).not.toBeVisible();
+    expect(screen.queryByText(SYSTEM_TEXTS.name)).toBeNull();
+
+    answer.resolve(recordOf(ASHA));
+    await completions();
+    expect(screen.getByText(SYSTEM_TEXTS.name)).toBe(label);
+    expect(label).toBeVisible();
+    expect(screen.getByText('Asha Rao')).toBeVisible();
+  });
+
+  it.each([
+    ['after a failure', () => Promise.reject(new Error('no such number'))],
+    ['while a failure with an empty text keeps the spinner', () => Promise.reject('')],
+  ])('stays hidden %s', async (_, operation) => {
+    drawPanel(operation(), '9876543210');
+    await completions();
+    expect(labelAhead()).not.toBeVisible();
+  });
+
+  it('hides the record again, emptied, when the next operation fails', async () => {
+    const next = deferred<UserDetails>();
+    const panel = drawPanel(Promise.resolve(recordOf(ASHA)), '111');
+    await completions();
+    panel.redraw(next.promise, '111');
+    next.reject(new Error('no such number'));
+    await completions();
+
+    expect(screen.getByText(`${SYSTEM_TEXTS.failedToValidate}111`)).toBeVisible();
+    expect(labelAhead()).not.toBeVisible();
+    expect(screen.queryByText('Asha Rao', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
 describe('DetailsPanel on the home screen', () => {
   function Screen({ home }: { home: HomeScreen }) {
     const model = useSyncExternalStore(home.subscribe, () => home.current);

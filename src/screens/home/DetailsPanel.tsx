@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type UserDetails } from '../../attendance/userDetails';
 import { AppText } from '../../components/AppText';
@@ -33,41 +33,48 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
     if (failureLine !== null) announcePolitely(failureLine);
   }, [failureLine]);
 
-  if (outcome.kind === 'record') {
-    return <RecordView record={outcome.record} mobileNo={mobileNo} />;
-  }
-  // The spinner's place is a polite live region already, so the failure line is read as it appears.
-  if (failureLine !== null) {
-    return (
-      <View style={styles.panel} aria-live="polite">
-        <AppText variant="bodyLarge">{failureLine}</AppText>
-      </View>
-    );
-  }
+  const record = outcome.kind === 'record' ? outcome.record : null;
   return (
-    <View style={[styles.panel, styles.centred]} aria-live="polite">
-      <Spinner accessibilityLabel={TEXTS.loadingDetails} color={colors.primary} />
+    <View style={record === null && styles.holdingAhead}>
+      {record === null &&
+        (failureLine !== null ? (
+          <View style={styles.panel} aria-live="polite">
+            <AppText variant="bodyLarge">{failureLine}</AppText>
+          </View>
+        ) : (
+          <View style={[styles.panel, styles.centred]} aria-live="polite">
+            <Spinner accessibilityLabel={TEXTS.loadingDetails} color={colors.primary} />
+          </View>
+        ))}
+      <RecordView record={record} mobileNo={mobileNo} />
     </View>
   );
 }
 
-function RecordView({ record, mobileNo }: { record: UserDetails; mobileNo: string | null }) {
+/**
+ * The record, or with none yet its empty frame, laid out ahead but out of sight and out of reach
+ * of touches and assistive technology: when the answer comes, only its values and its hiding
+ * change, so that it shows in the frame after.
+ */
+function RecordView({ record, mobileNo }: { record: UserDetails | null; mobileNo: string | null }) {
   // The record's number is always the one in use now, not the one it was fetched for.
-  record.parseString(mobileNo ?? '');
+  record?.parseString(mobileNo ?? '');
+  const ahead = record === null;
   return (
-    <View style={[styles.panel, styles.columns]}>
+    <View style={ahead ? AHEAD_STYLE : SHOWN_STYLE} aria-hidden={ahead}>
       <View style={styles.column}>
-        <Field icon="account" label={TEXTS.name} value={record.name} />
-        <Field icon="office-building" label={TEXTS.centerName} value={record.center} />
+        <Field icon="account" label={TEXTS.name} value={record?.name} />
+        <Field icon="office-building" label={TEXTS.centerName} value={record?.center} />
       </View>
-      <View style={[styles.column, styles.endColumn]}>
-        <Field icon="phone" label={TEXTS.mobileNo} value={record.mobileNo} />
+      <View style={END_COLUMN_STYLE}>
+        <Field icon="phone" label={TEXTS.mobileNo} value={record?.mobileNo} />
       </View>
     </View>
   );
 }
 
-function Field({
+// A field draws again only when its value changes: its label row is the same for every record.
+const Field = memo(function Field({
   icon,
   label,
   value,
@@ -84,9 +91,15 @@ function Field({
       </AppText>
     </View>
   );
-}
+});
 
-function LabelRow({ icon, children }: { icon: SymbolName; children: ReactNode }) {
+const LabelRow = memo(function LabelRow({
+  icon,
+  children,
+}: {
+  icon: SymbolName;
+  children: string;
+}) {
   const textScale = useTextScale();
   return (
     <View style={styles.labelRow}>
@@ -97,10 +110,24 @@ function LabelRow({ icon, children }: { icon: SymbolName; children: ReactNode })
       </AppText>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingVertical: 12 },
+  // The frame laid out ahead lies over the spinner, cut to its height.
+  holdingAhead: { overflow: 'hidden' },
+  ahead: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    pointerEvents: 'none',
+    // The browser's own hiding also keeps its labels out of find-in-page.
+    ...Platform.select<ViewStyle>({
+      web: { visibility: 'hidden' } as ViewStyle,
+      default: { opacity: 0 },
+    }),
+  },
   centred: { alignItems: 'center' },
   // When the number leaves the name too little room, it goes below, still at the right edge.
   columns: {
@@ -124,3 +151,7 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1 },
   value: { fontWeight: 'bold' },
 });
+
+const SHOWN_STYLE = [styles.panel, styles.columns];
+const AHEAD_STYLE = [styles.panel, styles.columns, styles.ahead];
+const END_COLUMN_STYLE = [styles.column, styles.endColumn];
