@@ -12,7 +12,7 @@ export type { FetchHttpOptions } from './fetchClient';
  * origin the browser sends the origin's cookies, whatever the credentials mode; the service sets
  * none.
  */
-export const requestFetch: PostFetch = (url, { method, headers, body, signal }) =>
+const requestFetch: PostFetch = (url, { method, headers, body, signal }) =>
   new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open(method, url);

@@ -34,6 +34,7 @@ export function DetailsPanel({ operation, mobileNo }: DetailsPanelProps) {
   }, [failureLine]);
 
   const record = outcome.kind === 'record' ? outcome.record : null;
+  // The spinner's place is a polite live region already, so the failure line is read as it appears.
   return (
     <View style={record === null && styles.holdingAhead}>
       {record === null &&
