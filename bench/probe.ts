@@ -127,15 +127,21 @@ function installProbe(markers: Marker[], bindingName: string, attributes: string
     });
   }
 
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  // A request of the page's, from now on: an entry named by its address's last path segment.
+  const requestEntry = (url: string): FetchEntry => {
     const entry: FetchEntry = {
       op: url.split('?')[0].split('/').pop() ?? url,
       calledAt: performance.now(),
       resolvedAt: null,
     };
     state.fetches.push(entry);
+    return entry;
+  };
+
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const entry = requestEntry(url);
     const answer = originalFetch(input, init);
     // placed before the caller's own continuation, so it runs first when the answer arrives
     answer.then(
@@ -155,13 +161,7 @@ function installProbe(markers: Marker[], bindingName: string, attributes: string
     (open as (...openArgs: unknown[]) => void).apply(this, args);
   };
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-    const url = addresses.get(this) ?? '';
-    const entry: FetchEntry = {
-      op: url.split('?')[0].split('/').pop() ?? url,
-      calledAt: performance.now(),
-      resolvedAt: null,
-    };
-    state.fetches.push(entry);
+    const entry = requestEntry(addresses.get(this) ?? '');
     this.addEventListener('readystatechange', () => {
       // a transport failure ends with status 0, and leaves the entry unresolved as fetch's does
       if (entry.resolvedAt !== null || this.status === 0) return;

@@ -189,7 +189,7 @@ test('while the details are on their way, the panel holds the spinner alone', as
   await expect(home.detailsLoading).toBeVisible();
 
   // the record's frame, laid out ahead, neither shows nor takes room: the button below starts
-  // right after the spinner's region, at its own 8 px of padding
+  // right after the spinner's region, at the lower half's 8 px of padding
   await expect(page.getByText(SYSTEM_TEXTS.name, { exact: true })).toBeHidden();
   const spinnerRegion = page.locator('[aria-live="polite"]').filter({ has: home.detailsLoading });
   const [region, button] = await Promise.all([

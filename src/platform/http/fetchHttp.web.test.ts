@@ -127,11 +127,9 @@ describe('createFetchHttpClient (browser)', () => {
     expect((failure as Error).message).toBe('Failed to fetch');
   });
 
-  it('rejects, not throws, on an address that is not valid', async () => {
-    let pending: Promise<unknown> | undefined;
-    expect(() => {
-      pending = createFetchHttpClient().post('http://exa mple:x/p', {}, '');
-    }).not.toThrow();
-    await expect(pending).rejects.toThrow();
+  it("fails at once, as the browser's parser does, on an address that is not valid", async () => {
+    await expect(createFetchHttpClient().post('http://exa mple:x/p', {}, '')).rejects.toMatchObject(
+      { name: 'SyntaxError' },
+    );
   });
 });
