@@ -1,0 +1,101 @@
+import { act, createRef, type ReactNode, type Ref } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text, type View } from 'react-native';
+
+import { RipplePressable } from './RipplePressable';
+
+describe('a control pressed in the browser', () => {
+  let container: HTMLElement;
+  let root: Root;
+  const show = (element: ReactNode) => root.render(element);
+
+  beforeAll(() => {
+    Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+  });
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  interface ControlProps {
+    disabled?: boolean;
+    ref?: Ref<View>;
+  }
+
+  /** Draws the control; each press records the element that the click was at meanwhile. */
+  function drawControl(props: ControlProps = {}) {
+    const pressedAt: (EventTarget | null | undefined)[] = [];
+    const draw = (drawn: ControlProps) =>
+      act(() =>
+        show(
+          <RipplePressable
+            role="button"
+            aria-label="Yes"
+            rippleColor="rgba(0, 105, 92, 0.12)"
+            onPress={() => pressedAt.push(window.event?.currentTarget)}
+            {...drawn}
+          >
+            {(tint) => (
+              <>
+                <Text>Yes</Text>
+                {tint}
+              </>
+            )}
+          </RipplePressable>,
+        ),
+      );
+    draw(props);
+    const button = container.querySelector('button');
+    if (!button) throw new Error('the control is not drawn as a button');
+    return { button, label: button.firstElementChild as HTMLElement, pressedAt, redraw: draw };
+  }
+
+  const click = (target: HTMLElement, init: MouseEventInit = {}) =>
+    act(() => {
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
+    });
+
+  it.each(['button', 'label'] as const)(
+    'a click on its %s presses once, at the control itself, before React dispatches the click',
+    (where) => {
+      const control = drawControl();
+      click(control[where]);
+      // React's listener sits at the root: a press from React's dispatch would be at the root
+      expect(control.pressedAt).toEqual([control.button]);
+    },
+  );
+
+  it.each<[string, { disabled?: boolean }, MouseEventInit]>([
+    ['disabled', { disabled: true }, {}],
+    ['alt-clicked', {}, { altKey: true }],
+  ])('presses nothing when %s', (_, props, init) => {
+    const control = drawControl(props);
+    click(control.button, init);
+    expect(control.pressedAt).toEqual([]);
+  });
+
+  it('follows its disabled state as it is drawn, as a dialog that is recording does', () => {
+    const control = drawControl();
+    control.redraw({ disabled: true });
+    click(control.button);
+    expect(control.pressedAt).toEqual([]);
+    control.redraw({ disabled: false });
+    click(control.button);
+    expect(control.pressedAt).toEqual([control.button]);
+  });
+
+  it('hands its element on to the ref given, and takes it back when it goes', () => {
+    const ref = createRef<View>();
+    const control = drawControl({ ref });
+    expect(ref.current).toBe(control.button);
+    act(() => show(null));
+    expect(ref.current).toBeNull();
+  });
+});
