@@ -1,28 +1,11 @@
-import { act, createRef, type ReactNode, type Ref } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, createRef, type Ref } from 'react';
 import { Text, type View } from 'react-native';
 
+import { domRootForEachTest } from '../../test/domRoot';
 import { RipplePressable } from './RipplePressable';
 
 describe('a control pressed in the browser', () => {
-  let container: HTMLElement;
-  let root: Root;
-  const show = (element: ReactNode) => root.render(element);
-
-  beforeAll(() => {
-    Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
-  });
-
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  const dom = domRootForEachTest();
 
   interface ControlProps {
     disabled?: boolean;
@@ -33,26 +16,24 @@ describe('a control pressed in the browser', () => {
   function drawControl(props: ControlProps = {}) {
     const pressedAt: (EventTarget | null | undefined)[] = [];
     const draw = (drawn: ControlProps) =>
-      act(() =>
-        show(
-          <RipplePressable
-            role="button"
-            aria-label="Yes"
-            rippleColor="rgba(0, 105, 92, 0.12)"
-            onPress={() => pressedAt.push(window.event?.currentTarget)}
-            {...drawn}
-          >
-            {(tint) => (
-              <>
-                <Text>Yes</Text>
-                {tint}
-              </>
-            )}
-          </RipplePressable>,
-        ),
+      dom.draw(
+        <RipplePressable
+          role="button"
+          aria-label="Yes"
+          rippleColor="rgba(0, 105, 92, 0.12)"
+          onPress={() => pressedAt.push(window.event?.currentTarget)}
+          {...drawn}
+        >
+          {(tint) => (
+            <>
+              <Text>Yes</Text>
+              {tint}
+            </>
+          )}
+        </RipplePressable>,
       );
     draw(props);
-    const button = container.querySelector('button');
+    const button = dom.container().querySelector('button');
     if (!button) throw new Error('the control is not drawn as a button');
     return { button, label: button.firstElementChild as HTMLElement, pressedAt, redraw: draw };
   }
@@ -95,7 +76,7 @@ describe('a control pressed in the browser', () => {
     const ref = createRef<View>();
     const control = drawControl({ ref });
     expect(ref.current).toBe(control.button);
-    act(() => show(null));
+    dom.draw(null);
     expect(ref.current).toBeNull();
   });
 });

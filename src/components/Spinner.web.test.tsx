@@ -1,6 +1,4 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-
+import { domRootForEachTest } from '../../test/domRoot';
 import { Spinner } from './Spinner';
 import type * as SpinnerModule from './Spinner.web';
 
@@ -20,25 +18,13 @@ function keyframesRules(): CSSKeyframesRule[] {
 }
 
 describe('the spinner in the browser', () => {
-  let container: HTMLElement;
-  let root: Root;
-  const draw = (element: ReactNode) => root.render(element);
-
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  // The page's head is left as it is: the turn's rule, declared as the module was taken in, is
-  // what the first case looks for, whichever case runs first.
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  // Between tests the page's head is left as it is: the turn's rule, declared as the module was
+  // taken in, is what the first case looks for, whichever case runs first.
+  const dom = domRootForEachTest();
 
   it('is a progress bar named by its label, its ring in the colour given, turning', () => {
-    act(() => draw(<Spinner accessibilityLabel="Loading details" color="#123456" />));
+    dom.draw(<Spinner accessibilityLabel="Loading details" color="#123456" />);
+    const container = dom.container();
 
     const bar = container.querySelector('[role="progressbar"]');
     expect(bar?.getAttribute('aria-label')).toBe('Loading details');
