@@ -1,4 +1,4 @@
-import { act, createRef, type Ref } from 'react';
+import { act, createRef, type ReactNode, type Ref } from 'react';
 import { Text, type View } from 'react-native';
 
 import { domRootForEachTest } from '../../test/domRoot';
@@ -70,6 +70,31 @@ describe('a control pressed in the browser', () => {
     control.redraw({ disabled: false });
     click(control.button);
     expect(control.pressedAt).toEqual([control.button]);
+  });
+
+  it('presses only the innermost control under the click', () => {
+    const pressed: string[] = [];
+    // the outer one is no button, as HTML puts no button inside another
+    const control = (name: string, role: 'button' | 'group', inside?: ReactNode) => (
+      <RipplePressable
+        role={role}
+        aria-label={name}
+        rippleColor="rgba(0, 105, 92, 0.12)"
+        onPress={() => pressed.push(name)}
+      >
+        {(tint) => (
+          <>
+            <Text>{name}</Text>
+            {inside}
+            {tint}
+          </>
+        )}
+      </RipplePressable>
+    );
+    dom.draw(control('outer', 'group', control('inner', 'button')));
+    const inner = dom.container().querySelector<HTMLElement>('[aria-label="inner"]');
+    click(inner!);
+    expect(pressed).toEqual(['inner']);
   });
 
   it('hands its element on to the ref given, and takes it back when it goes', () => {
