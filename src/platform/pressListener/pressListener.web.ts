@@ -6,21 +6,21 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { type GestureResponderEvent, type View } from 'react-native';
+import { type View } from 'react-native';
 
 import { type PressBinding } from './pressBinding';
 
-/** The clicks that a control's own listener has pressed: React's dispatch of them presses nothing. */
+/** The clicks that a control's own listener has pressed, so that no control around it does. */
 const pressedClicks = new WeakSet<Event>();
 
 /**
- * In the browser a control's press runs from a click listener on its own element. That listener
- * comes before React's, which sits at the page's root: the handler, and a request that it sends,
- * wait neither for React's dispatch of the click nor for what react-native-web does in it. A mouse,
- * a touch and the Enter and Space keys all end in that click, as the control is a native button.
- * The rules are react-native-web's own: a disabled control or an alt-click presses nothing, and
- * only the innermost control under the click presses. Pressable keeps the handler too, for a click
- * that comes before the listener is in place.
+ * In the browser a control's press runs from a click listener on its own element, put there
+ * before the control's first frame. That listener comes before React's, which sits at the page's
+ * root: the handler, and a request that it sends, wait neither for React's dispatch of the click
+ * nor for what react-native-web does in it. A mouse, a touch and the Enter and Space keys all end
+ * in that click, as the control is a native button; Pressable takes no handler, so only the
+ * listener presses. The rules are react-native-web's own: a disabled control or an alt-click
+ * presses nothing, and only the innermost control under the click presses.
  */
 export function usePressListener(
   onPress: (() => void) | undefined,
@@ -52,14 +52,7 @@ export function usePressListener(
     },
     [ref],
   );
-  return {
-    host: hostRef,
-    onPress:
-      onPress &&
-      ((event: GestureResponderEvent) => {
-        if (!pressedClicks.has(event.nativeEvent as unknown as Event)) onPress();
-      }),
-  };
+  return { host: hostRef, onPress: undefined };
 }
 
 /** Hands the node on to the ref given, and takes it back when React lets it go. */
