@@ -20,6 +20,7 @@ import { daysFrom, formatCorrections, formatReport, formatReportCsv } from './re
 import { startService } from './server';
 import { stopOnSignals } from './shutdown';
 import { CommandRefused, correctMark, describeRemoval, describeStaffChange } from './staffCommands';
+import { printable } from './staffText';
 import {
   describeSummary,
   type MarkedDay,
@@ -147,7 +148,10 @@ async function runOnStore(
         );
         return;
       case 'staff-list':
-        for (const s of store.listStaff()) console.log(`${s.mobileNo}\t${s.name}\t${s.center}`);
+        // a name stored before the names were checked cannot break its line or columns
+        for (const s of store.listStaff()) {
+          console.log(`${s.mobileNo}\t${printable(s.name)}\t${printable(s.center)}`);
+        }
         return;
       case 'mark':
         console.log(correctMark(store, command, { now: new Date(), timeZone: settings.timeZone }));

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { type Campus, parseCampus } from './campus';
 import { type MarkName } from './corrections';
+import { staffTextProblem } from './staffText';
 import { type StaffMember } from './store';
 import { hostTimeZone, isCalendarDay, isTimeZone } from './time';
 
@@ -229,6 +230,13 @@ function parseMobileNo(text: string, where: string): string {
   return trimmed;
 }
 
+/** A name or a centre as given, or a usage error that says what is wrong with it. */
+function staffText(text: string, field: 'name' | 'centre', where: string): string {
+  const problem = staffTextProblem(text);
+  if (problem) throw new UsageError(`${where}: the ${field} ${problem}`);
+  return text;
+}
+
 function dayOf(text: string | undefined, flag: string): string {
   if (text === undefined) throw usage('report', `report needs ${flag} <yyyy-MM-dd>`);
   if (!isCalendarDay(text)) {
@@ -342,7 +350,12 @@ function readCommand(positionals: string[], values: Values): Command {
       throw usage('staff add', 'staff add needs a mobile number and a name');
     }
     const mobileNo = parseMobileNo(mobileText, 'staff add');
-    return { kind: 'staff-add', member: { mobileNo, name, center } };
+    const member = {
+      mobileNo,
+      name: staffText(name, 'name', 'staff add'),
+      center: staffText(center, 'centre', 'staff add'),
+    };
+    return { kind: 'staff-add', member };
   }
   if (group === 'staff' && action === 'remove') {
     if (rest.length !== 1) throw usage('staff remove');
@@ -422,6 +435,11 @@ export function parseSeed(value: unknown, source: string): StaffMember[] {
     if (typeof mobileNo !== 'string' || typeof name !== 'string' || typeof center !== 'string') {
       throw new UsageError(`${source}: entry ${index} needs texts "mobileNo", "name", "center"`);
     }
-    return { mobileNo: parseMobileNo(mobileNo, `${source}: entry ${index}`), name, center };
+    const where = `${source}: entry ${index}`;
+    return {
+      mobileNo: parseMobileNo(mobileNo, where),
+      name: staffText(name, 'name', where),
+      center: staffText(center, 'centre', where),
+    };
   });
 }
