@@ -178,24 +178,39 @@ function timeZoneOf(text: string): string {
   return text;
 }
 
-/** A key given as itself or in a file; both at once is a mistake. */
+/** A key given as itself (`name`) or in a file (`fileName`); both at once is a mistake. */
 function keyOf(
   given: string | undefined,
   file: string | undefined,
-  flag: string,
+  [name, fileName]: readonly [string, string],
 ): string | undefined {
   if (file === undefined) return given;
-  if (given !== undefined) throw new UsageError(`give ${flag} or ${flag}-file, not both`);
+  if (given !== undefined) throw new UsageError(`give ${name} or ${fileName}, not both`);
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new UsageError(`cannot read ${flag}-file ${file}: ${(error as Error).message}`);
+    throw new UsageError(`cannot read ${fileName} ${file}: ${(error as Error).message}`);
   }
   // editors end a file with a line break, which is no part of the key
   const key = text.trim();
-  if (key === '') throw new UsageError(`${flag}-file ${file} is empty`);
+  if (key === '') throw new UsageError(`${fileName} ${file} is empty`);
   return key;
+}
+
+/** A key from its flags, or else from its environment variables, as for every other setting. */
+function keySetting(
+  values: Values,
+  env: Env,
+  flag: 'access-key' | 'in-time-access-key',
+  variable: string,
+): string | undefined {
+  const fileFlag = `${flag}-file` as const;
+  const fileVariable = `${variable}_FILE`;
+  return (
+    keyOf(nonEmpty(values[flag]), nonEmpty(values[fileFlag]), [`--${flag}`, `--${fileFlag}`]) ??
+    keyOf(nonEmpty(env[variable]), nonEmpty(env[fileVariable]), [variable, fileVariable])
+  );
 }
 
 /** A page origin as browsers send it: scheme, host and port, nothing after. */
@@ -272,16 +287,8 @@ export function parseCommandLine(
     host: pick(values.host, 'PUNCHWELL_SERVICE_HOST') ?? '127.0.0.1',
     port: parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080'),
     dbFile: pick(values.db, 'PUNCHWELL_SERVICE_DB') ?? DEFAULT_DB_FILE,
-    accessKey: keyOf(
-      pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
-      pick(values['access-key-file'], 'PUNCHWELL_ACCESS_KEY_FILE'),
-      '--access-key',
-    ),
-    inTimeAccessKey: keyOf(
-      pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
-      pick(values['in-time-access-key-file'], 'PUNCHWELL_IN_TIME_ACCESS_KEY_FILE'),
-      '--in-time-access-key',
-    ),
+    accessKey: keySetting(values, env, 'access-key', 'PUNCHWELL_ACCESS_KEY'),
+    inTimeAccessKey: keySetting(values, env, 'in-time-access-key', 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
     allowOrigins: [
       ...new Set(
         (values['allow-origin'] ?? nonEmpty(env.PUNCHWELL_ALLOW_ORIGIN)?.split(/\s+/) ?? [])
