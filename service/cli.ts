@@ -215,6 +215,7 @@ async function main(argv: string[]): Promise<void> {
     timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     log,
   });
   stopOnSignals(service, log);

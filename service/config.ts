@@ -12,6 +12,8 @@ export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 /** Time an idle kept-alive connection stays open. */
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Open connections one client address may have. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const USAGE = `Punchwell attendance service
 
@@ -67,6 +69,9 @@ Options (flags override environment variables):
   --keep-alive-timeout <seconds>
                                 an idle kept-alive connection is closed after this
                                 (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
+  --max-connections-per-address <n>
+                                connections one client address may have open; one more gets 503
+                                (PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS, default ${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS})
   --from <day>, --to <day>      the first and last day of a report
   --csv                         write the report as CSV for spreadsheets
   --all-staff                   list every staff member on every day of the report
@@ -96,6 +101,7 @@ export const OPTION_SPEC = {
   'time-zone': { type: 'string' },
   'request-timeout': { type: 'string' },
   'keep-alive-timeout': { type: 'string' },
+  'max-connections-per-address': { type: 'string' },
   from: { type: 'string' },
   to: { type: 'string' },
   csv: { type: 'boolean' },
@@ -122,6 +128,7 @@ export interface Settings {
   timeZone: string;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  maxConnectionsPerAddress: number;
 }
 
 export type Command =
@@ -169,6 +176,13 @@ function parseSeconds(text: string, flag: string): number {
   const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * 1000) : 0;
   if (ms <= 0) throw new UsageError(`${flag} must be a number of seconds above 0, not "${text}"`);
   return ms;
+}
+
+function wholeNumberAbove0(text: string, flag: string): number {
+  if (!/^[1-9]\d*$/.test(text)) {
+    throw new UsageError(`${flag} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
 }
 
 function timeZoneOf(text: string): string {
@@ -309,6 +323,11 @@ export function parseCommandLine(
       pick(values['keep-alive-timeout'], 'PUNCHWELL_KEEP_ALIVE_TIMEOUT') ??
         String(DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000),
       '--keep-alive-timeout',
+    ),
+    maxConnectionsPerAddress: wholeNumberAbove0(
+      pick(values['max-connections-per-address'], 'PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS') ??
+        String(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+      '--max-connections-per-address',
     ),
   };
 

@@ -30,6 +30,7 @@ describe('service command line', () => {
       timeZone: hostTimeZone(),
       requestTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 256,
     });
     assert.deepEqual(parseCommandLine([], env).settings.port, 9000);
     const flagged = parseCommandLine(
@@ -77,6 +78,8 @@ describe('service command line', () => {
     ['--request-timeout', '0'],
     ['--request-timeout', '-5'],
     ['--keep-alive-timeout', 'soon'],
+    ['--max-connections-per-address', '0'],
+    ['--max-connections-per-address', '2.5'],
     ['report', '--from', '2026-03-01'],
     ['report', '--from', '2026-02-30', '--to', '2026-03-31'],
     ['report', '--from', '2026-03-31', '--to', '2026-03-01'],
@@ -110,6 +113,14 @@ describe('service command line', () => {
     }).settings;
     assert.equal(fromEnv.requestTimeoutMs, 30_000);
     assert.equal(fromEnv.timeZone, 'Europe/Berlin');
+  });
+
+  test('the connections per address come from the flag, or else the environment', () => {
+    const env = { PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS: '64' };
+    const limit = (argv: string[], given = {}) =>
+      parseCommandLine(argv, given).settings.maxConnectionsPerAddress;
+    assert.equal(limit([], env), 64);
+    assert.equal(limit(['--max-connections-per-address', '1000'], env), 1000);
   });
 
   test('reads a report and a backup', () => {
