@@ -5,8 +5,11 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import { RAVI, TEST_ACCESS_KEY } from '../testing';
+import { LOOPBACK, loopbackAddress } from './loopback';
 
 const FLOOD_PATH = '/Services/Service.svc/getemployeedetails';
+// well under the service's connections per address, so that the flood is all let in
+const CONNECTIONS_PER_ADDRESS = 100;
 
 export interface FloodSize {
   connections: number;
@@ -28,7 +31,11 @@ export function startFlood(port: number, { connections, requestsEach }: FloodSiz
   const flood = Buffer.from(request.repeat(requestsEach));
   const sockets: net.Socket[] = [];
   for (let i = 0; i < connections; i += 1) {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({
+      port,
+      host: '127.0.0.1',
+      localAddress: loopbackAddress(LOOPBACK.flood, Math.floor(i / CONNECTIONS_PER_ADDRESS)),
+    });
     socket.on('error', () => undefined);
     // it never reads its answers
     socket.pause();
