@@ -16,12 +16,6 @@ export interface FloodSize {
   requestsEach: number;
 }
 
-/** "500x2000" as 500 connections of 2,000 requests each. */
-export function parseFloodSize(text: string): FloodSize | undefined {
-  const found = /^([1-9]\d*)x([1-9]\d*)$/.exec(text);
-  return found ? { connections: Number(found[1]), requestsEach: Number(found[2]) } : undefined;
-}
-
 /** Opens the flood's connections and writes all their requests; `stop` closes them. */
 export function startFlood(port: number, { connections, requestsEach }: FloodSize): () => void {
   const body = JSON.stringify({ mobileNo: RAVI.mobileNo, key: TEST_ACCESS_KEY });

@@ -14,11 +14,11 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PACKAGE_DIR, serveInChild, type ServiceProcess, TEST_ACCESS_KEY } from '../testing';
-import { type FloodSize, parseFloodSize, peakMemoryMiB, startFlood } from './flood';
+import { type FloodSize, peakMemoryMiB, startFlood } from './flood';
 import { type ReportRun, runLongReport } from './longReport';
 import { LOOPBACK, loopbackAddress } from './loopback';
 import { markIn, REQUEST_TIMEOUT_MS } from './markRequest';
-import { buildReportFixture, parseReportSize, type ReportSize } from './reportFixture';
+import { buildReportFixture, type ReportSize } from './reportFixture';
 
 const LOAD_CLIENTS = 256;
 const NEWCOMER_PACE_MS = 10;
@@ -52,19 +52,22 @@ function positiveInteger(text: string, name: string): number {
   return Number(text);
 }
 
-function reportSize(text: string): ReportSize | undefined {
+/** "500x2000" as [500, 2000]; "0" as undefined, which leaves the phase out. */
+function twoCounts(text: string, name: string, form: string): [number, number] | undefined {
   if (text === '0') return undefined;
-  const size = parseReportSize(text);
-  if (!size) throw new Error('--report must be <staff>x<years>, for instance 4000x10, or 0');
-  return size;
+  const found = /^([1-9]\d*)x([1-9]\d*)$/.exec(text);
+  if (!found) throw new Error(`--${name} must be ${form}, or 0`);
+  return [Number(found[1]), Number(found[2])];
 }
 
 function floodSize(text: string): FloodSize | undefined {
-  if (text === '0') return undefined;
-  const size = parseFloodSize(text);
-  if (!size)
-    throw new Error('--flood must be <connections>x<requests>, for instance 500x2000, or 0');
-  return size;
+  const counts = twoCounts(text, 'flood', '<connections>x<requests>, for instance 500x2000');
+  return counts && { connections: counts[0], requestsEach: counts[1] };
+}
+
+function reportSize(text: string): ReportSize | undefined {
+  const counts = twoCounts(text, 'report', '<staff>x<years>, for instance 4000x10');
+  return counts && { staff: counts[0], years: counts[1] };
 }
 
 function count(text: string | undefined, fallback: number, name: string): number {

@@ -14,12 +14,6 @@ export interface ReportSize {
   years: number;
 }
 
-/** "4000x10" as 4,000 staff and ten years. */
-export function parseReportSize(text: string): ReportSize | undefined {
-  const found = /^([1-9]\d*)x([1-9]\d*)$/.exec(text);
-  return found ? { staff: Number(found[1]), years: Number(found[2]) } : undefined;
-}
-
 /** The report's range: the last `years` whole years up to the end of 2026. */
 export const reportRange = ({ years }: ReportSize): { from: string; to: string } => ({
   from: `${2027 - years}-01-01`,
