@@ -17,11 +17,15 @@ export interface ReportRun {
   failure?: string;
 }
 
-/** Runs `report --all-staff --csv` over the fixture's range with the tree in `packageDir`. */
+/**
+ * Runs `report --all-staff --csv` over the fixture's range with the tree in `packageDir`; one
+ * still running after `deadlineMs` is stopped, and counts as failed.
+ */
 export function runLongReport(
   packageDir: string,
   dbFile: string,
   size: ReportSize,
+  deadlineMs: number,
 ): Promise<ReportRun> {
   const { from, to } = reportRange(size);
   const started = performance.now();
@@ -44,13 +48,20 @@ export function runLongReport(
   const sample = setInterval(() => {
     peakMiB = Math.max(peakMiB, peakMemoryMiB(child.pid));
   }, SAMPLE_MS);
+  let overdue = false;
+  const deadline = setTimeout(() => {
+    overdue = true;
+    child.kill('SIGKILL');
+  }, deadlineMs);
   return new Promise((resolve) => {
     child.once('close', (code, signal) => {
       clearInterval(sample);
+      clearTimeout(deadline);
       const seconds = (performance.now() - started) / 1000;
       const said = stderr.split('\n').find((line) => /error/i.test(line)) ?? stderr.trim();
-      const failure =
-        code === 0
+      const failure = overdue
+        ? `stopped at the deadline of ${deadlineMs / 1000} s`
+        : code === 0
           ? undefined
           : `exit ${code ?? signal}: ${said.slice(0, 120) || '(nothing said)'}`;
       resolve({ seconds, peakMiB, bytes, failure });

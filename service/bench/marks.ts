@@ -367,7 +367,7 @@ async function runOnce(
       : { floodMs: [] };
     const report =
       settings.report && reportDb
-        ? await runLongReport(packageDir, reportDb, settings.report)
+        ? await runLongReport(packageDir, reportDb, settings.report, deadlineMs)
         : undefined;
     return { rates, newcomerMs, unreadLog, ...flooded, report };
   } finally {
