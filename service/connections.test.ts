@@ -158,7 +158,7 @@ describe('per-connection limits', () => {
     );
   });
 
-  test('a flood far past the bound is cut off at once, with at most its first request served', async () => {
+  test('a flood far past the bound is cut off after its first answer and the refusals, with at most its first request served', async () => {
     service.logLines.length = 0;
     const answer = await rawExchange(
       service.port,
