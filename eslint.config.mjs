@@ -114,7 +114,8 @@ const FILE_NAMES = [
 /** The service's database is reached through its store alone, so that a change of it stays there. */
 const STORE_SEAM = {
   files: ['service/**/*.ts'],
-  ignores: ['service/store/**', 'service/**/*.test.ts'],
+  // the tests' fixtures, and the bench's millions of marks, are written in SQL
+  ignores: ['service/store/**', 'service/**/*.test.ts', 'service/bench/reportFixture.ts'],
   rules: {
     'no-restricted-imports': [
       'error',

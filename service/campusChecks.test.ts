@@ -11,6 +11,7 @@ describe('warnings on a new campus', () => {
   for (const [label, previous, next, expected] of [
     ['none for a move across town', HYDERABAD, '17.45,78.4,250', []],
     ['none for a radius of 50 m', HYDERABAD, '17.4,78.5,50', []],
+    ['none for a radius of 50 km', HYDERABAD, '17.4,78.5,50000', []],
     ['none for "anywhere"', HYDERABAD, 'anywhere', []],
     ['none for the first campus, however far', { kind: 'anywhere' }, '48.1,11.6,300', []],
     [
@@ -18,6 +19,22 @@ describe('warnings on a new campus', () => {
       HYDERABAD,
       '17.4,78.5,5',
       [/^warning: circle 17\.4,78\.5,5 has a radius of 5 m, under 50 m/],
+    ],
+    [
+      'a radius over 50 km',
+      HYDERABAD,
+      '17.4,78.5,50001',
+      [
+        /^warning: circle 17\.4,78\.5,50001 has a radius of 50001 m, over 50 km: positions far from the campus count as inside$/,
+      ],
+    ],
+    [
+      'a radius of 1e15 m, also on the first campus',
+      { kind: 'anywhere' },
+      '17.4,78.5,1e15',
+      [
+        /^warning: circle 17\.4,78\.5,1000000000000000 has a radius of 1000000000000000 m, over 50 km/,
+      ],
     ],
     [
       'latitude and longitude swapped',

@@ -2,6 +2,8 @@ import { type Campus, type Circle, distanceMetres, formatCampus } from './campus
 
 /** Under this a phone's own error in its position can leave staff inside outside. */
 const SMALL_RADIUS_METRES = 50;
+/** Over this a circle takes in a whole city and its country round: more likely a slip. */
+const LARGE_RADIUS_METRES = 50_000;
 /** Farther than this from the campus it replaces, a new centre is more likely a slip. */
 const FAR_METRES = 100_000;
 
@@ -21,6 +23,12 @@ export function campusWarnings(previous: Campus, next: Campus): string[] {
         `warning: circle ${circleText(circle)} has a radius of ${circle.radiusMetres} m, under ` +
           `${SMALL_RADIUS_METRES} m: a phone's position is often less exact than that, so staff ` +
           'inside may be refused',
+      );
+    }
+    if (circle.radiusMetres > LARGE_RADIUS_METRES) {
+      warnings.push(
+        `warning: circle ${circleText(circle)} has a radius of ${circle.radiusMetres} m, over ` +
+          `${LARGE_RADIUS_METRES / 1000} km: positions far from the campus count as inside`,
       );
     }
     if (before.length === 0) continue;

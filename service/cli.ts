@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,13 +16,14 @@ import {
 import { checkZone, CorrectionRefused } from './corrections';
 import { requireDatabaseFile } from './databaseChoice';
 import { processLog } from './logStream';
-import { everyDay, formatCorrections, formatReport, formatReportCsv, markedDays } from './report';
+import { daysFrom, formatCorrections, formatReport, formatReportCsv } from './report';
 import { startService } from './server';
 import { stopOnSignals } from './shutdown';
 import { CommandRefused, correctMark, describeRemoval, describeStaffChange } from './staffCommands';
+import { printable } from './staffText';
 import {
-  type DayRecord,
   describeSummary,
+  type MarkedDay,
   openStore,
   removePartialCopies,
   restoreBackup,
@@ -52,35 +54,55 @@ async function backup(store: Store, target: string): Promise<void> {
 }
 
 // the CSV names the zone of its times: the zone they were stored in, which --time-zone must be
-function checkReportZone(record: DayRecord, timeZone: string): void {
+function checkReportZone(marks: MarkedDay, timeZone: string): void {
   try {
-    checkZone(
-      {
-        inTime: record.inTime,
-        outTime: record.outTime,
-        inAt: record.inAt?.getTime() ?? null,
-        outAt: record.outAt?.getTime() ?? null,
-      },
-      timeZone,
-    );
+    checkZone(marks, timeZone);
   } catch (error) {
     if (!(error instanceof CorrectionRefused)) throw error;
-    throw new CommandRefused(`${record.mobileNo} on ${record.day}: ${error.message}`);
+    throw new CommandRefused(`${marks.mobileNo} on ${marks.day}: ${error.message}`);
   }
 }
 
-function report(store: Store, command: Extract<Command, { kind: 'report' }>, timeZone: string) {
+/** Writes the texts on stdout as they come, each once stdout has taken in the ones before. */
+async function writeOut(texts: Iterable<string>): Promise<void> {
+  let failure: unknown;
+  const failed = (error: unknown) => (failure ??= error);
+  process.stdout.on('error', failed);
+  try {
+    for (const text of texts) {
+      if (failure) throw failure;
+      if (!process.stdout.write(text)) await once(process.stdout, 'drain');
+    }
+  } finally {
+    process.stdout.off('error', failed);
+  }
+}
+
+// written as it is read, so that memory stays flat however long the range
+async function report(
+  store: Store,
+  command: Extract<Command, { kind: 'report' }>,
+  timeZone: string,
+): Promise<void> {
   const { from, to, csv } = command;
   if (command.rows === 'corrections') {
-    return formatCorrections(store.records.correctionsBetween(from, to), { csv, timeZone });
+    await writeOut([
+      formatCorrections(store.records.correctionsBetween(from, to), { csv, timeZone }),
+    ]);
+    return;
   }
-  const records = store.daysBetween(from, to);
-  if (csv) records.forEach((record) => checkReportZone(record, timeZone));
-  const days =
-    command.rows === 'all staff'
-      ? everyDay(records, store.records.staffForReport(from, to), from, to)
-      : markedDays(records);
-  return csv ? formatReportCsv(days, timeZone) : formatReport(days);
+  await store.inSnapshot(async () => {
+    // refused before anything is written
+    if (csv) {
+      for (const marks of store.markedDaysBetween(from, to)) checkReportZone(marks, timeZone);
+    }
+    const allStaff = command.rows === 'all staff';
+    const staff = store.staffDaysBetween(from, to, allStaff ? 'all' : 'with marks');
+    const everyDay = allStaff ? daysFrom(from, to) : undefined;
+    await writeOut(
+      csv ? formatReportCsv(staff, timeZone, everyDay) : formatReport(staff, everyDay),
+    );
+  });
 }
 
 async function backupOfLostFile(file: string, target: string): Promise<boolean> {
@@ -126,7 +148,10 @@ async function runOnStore(
         );
         return;
       case 'staff-list':
-        for (const s of store.listStaff()) console.log(`${s.mobileNo}\t${s.name}\t${s.center}`);
+        // a name stored before the names were checked cannot break its line or columns
+        for (const s of store.listStaff()) {
+          console.log(`${s.mobileNo}\t${printable(s.name)}\t${printable(s.center)}`);
+        }
         return;
       case 'mark':
         console.log(correctMark(store, command, { now: new Date(), timeZone: settings.timeZone }));
@@ -145,7 +170,7 @@ async function runOnStore(
         await backup(store, command.target);
         return;
       case 'report':
-        process.stdout.write(report(store, command, settings.timeZone));
+        await report(store, command, settings.timeZone);
         return;
     }
   } finally {
@@ -190,6 +215,7 @@ async function main(argv: string[]): Promise<void> {
     timeZone: settings.timeZone,
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     log,
   });
   stopOnSignals(service, log);

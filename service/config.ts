@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { type Campus, parseCampus } from './campus';
 import { type MarkName } from './corrections';
+import { staffTextProblem } from './staffText';
 import { type StaffMember } from './store';
 import { hostTimeZone, isCalendarDay, isTimeZone } from './time';
 
@@ -11,6 +12,8 @@ export const DEFAULT_DB_FILE = '.punchwell/service.sqlite';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 /** Time an idle kept-alive connection stays open. */
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Open connections one client address may have. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const USAGE = `Punchwell attendance service
 
@@ -66,6 +69,9 @@ Options (flags override environment variables):
   --keep-alive-timeout <seconds>
                                 an idle kept-alive connection is closed after this
                                 (PUNCHWELL_KEEP_ALIVE_TIMEOUT, default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000})
+  --max-connections-per-address <n>
+                                connections one client address may have open; one more gets 503
+                                (PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS, default ${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS})
   --from <day>, --to <day>      the first and last day of a report
   --csv                         write the report as CSV for spreadsheets
   --all-staff                   list every staff member on every day of the report
@@ -95,6 +101,7 @@ export const OPTION_SPEC = {
   'time-zone': { type: 'string' },
   'request-timeout': { type: 'string' },
   'keep-alive-timeout': { type: 'string' },
+  'max-connections-per-address': { type: 'string' },
   from: { type: 'string' },
   to: { type: 'string' },
   csv: { type: 'boolean' },
@@ -121,6 +128,7 @@ export interface Settings {
   timeZone: string;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  maxConnectionsPerAddress: number;
 }
 
 export type Command =
@@ -170,6 +178,13 @@ function parseSeconds(text: string, flag: string): number {
   return ms;
 }
 
+function wholeNumberAbove0(text: string, flag: string): number {
+  if (!/^[1-9]\d*$/.test(text)) {
+    throw new UsageError(`${flag} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
+}
+
 function timeZoneOf(text: string): string {
   if (!isTimeZone(text)) {
     throw new UsageError(`"${text}" is not a known time zone; give an IANA name like Asia/Kolkata`);
@@ -177,24 +192,39 @@ function timeZoneOf(text: string): string {
   return text;
 }
 
-/** A key given as itself or in a file; both at once is a mistake. */
+/** A key given as itself (`name`) or in a file (`fileName`); both at once is a mistake. */
 function keyOf(
   given: string | undefined,
   file: string | undefined,
-  flag: string,
+  [name, fileName]: readonly [string, string],
 ): string | undefined {
   if (file === undefined) return given;
-  if (given !== undefined) throw new UsageError(`give ${flag} or ${flag}-file, not both`);
+  if (given !== undefined) throw new UsageError(`give ${name} or ${fileName}, not both`);
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new UsageError(`cannot read ${flag}-file ${file}: ${(error as Error).message}`);
+    throw new UsageError(`cannot read ${fileName} ${file}: ${(error as Error).message}`);
   }
   // editors end a file with a line break, which is no part of the key
   const key = text.trim();
-  if (key === '') throw new UsageError(`${flag}-file ${file} is empty`);
+  if (key === '') throw new UsageError(`${fileName} ${file} is empty`);
   return key;
+}
+
+/** A key from its flags, or else from its environment variables, as for every other setting. */
+function keySetting(
+  values: Values,
+  env: Env,
+  flag: 'access-key' | 'in-time-access-key',
+  variable: string,
+): string | undefined {
+  const fileFlag = `${flag}-file` as const;
+  const fileVariable = `${variable}_FILE`;
+  return (
+    keyOf(nonEmpty(values[flag]), nonEmpty(values[fileFlag]), [`--${flag}`, `--${fileFlag}`]) ??
+    keyOf(nonEmpty(env[variable]), nonEmpty(env[fileVariable]), [variable, fileVariable])
+  );
 }
 
 /** A page origin as browsers send it: scheme, host and port, nothing after. */
@@ -227,6 +257,13 @@ function parseMobileNo(text: string, where: string): string {
     );
   }
   return trimmed;
+}
+
+/** A name or a centre as given, or a usage error that says what is wrong with it. */
+function staffText(text: string, field: 'name' | 'centre', where: string): string {
+  const problem = staffTextProblem(text);
+  if (problem) throw new UsageError(`${where}: the ${field} ${problem}`);
+  return text;
 }
 
 function dayOf(text: string | undefined, flag: string): string {
@@ -264,16 +301,8 @@ export function parseCommandLine(
     host: pick(values.host, 'PUNCHWELL_SERVICE_HOST') ?? '127.0.0.1',
     port: parsePort(pick(values.port, 'PUNCHWELL_SERVICE_PORT') ?? '8080'),
     dbFile: pick(values.db, 'PUNCHWELL_SERVICE_DB') ?? DEFAULT_DB_FILE,
-    accessKey: keyOf(
-      pick(values['access-key'], 'PUNCHWELL_ACCESS_KEY'),
-      pick(values['access-key-file'], 'PUNCHWELL_ACCESS_KEY_FILE'),
-      '--access-key',
-    ),
-    inTimeAccessKey: keyOf(
-      pick(values['in-time-access-key'], 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
-      pick(values['in-time-access-key-file'], 'PUNCHWELL_IN_TIME_ACCESS_KEY_FILE'),
-      '--in-time-access-key',
-    ),
+    accessKey: keySetting(values, env, 'access-key', 'PUNCHWELL_ACCESS_KEY'),
+    inTimeAccessKey: keySetting(values, env, 'in-time-access-key', 'PUNCHWELL_IN_TIME_ACCESS_KEY'),
     allowOrigins: [
       ...new Set(
         (values['allow-origin'] ?? nonEmpty(env.PUNCHWELL_ALLOW_ORIGIN)?.split(/\s+/) ?? [])
@@ -294,6 +323,11 @@ export function parseCommandLine(
       pick(values['keep-alive-timeout'], 'PUNCHWELL_KEEP_ALIVE_TIMEOUT') ??
         String(DEFAULT_KEEP_ALIVE_TIMEOUT_MS / 1000),
       '--keep-alive-timeout',
+    ),
+    maxConnectionsPerAddress: wholeNumberAbove0(
+      pick(values['max-connections-per-address'], 'PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS') ??
+        String(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+      '--max-connections-per-address',
     ),
   };
 
@@ -342,7 +376,12 @@ function readCommand(positionals: string[], values: Values): Command {
       throw usage('staff add', 'staff add needs a mobile number and a name');
     }
     const mobileNo = parseMobileNo(mobileText, 'staff add');
-    return { kind: 'staff-add', member: { mobileNo, name, center } };
+    const member = {
+      mobileNo,
+      name: staffText(name, 'name', 'staff add'),
+      center: staffText(center, 'centre', 'staff add'),
+    };
+    return { kind: 'staff-add', member };
   }
   if (group === 'staff' && action === 'remove') {
     if (rest.length !== 1) throw usage('staff remove');
@@ -422,6 +461,11 @@ export function parseSeed(value: unknown, source: string): StaffMember[] {
     if (typeof mobileNo !== 'string' || typeof name !== 'string' || typeof center !== 'string') {
       throw new UsageError(`${source}: entry ${index} needs texts "mobileNo", "name", "center"`);
     }
-    return { mobileNo: parseMobileNo(mobileNo, `${source}: entry ${index}`), name, center };
+    const where = `${source}: entry ${index}`;
+    return {
+      mobileNo: parseMobileNo(mobileNo, where),
+      name: staffText(name, 'name', where),
+      center: staffText(center, 'centre', where),
+    };
   });
 }

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import { once } from 'node:events';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { peakMemoryMiB, startFlood } from './bench/flood';
 import { PARSE_STEP_BYTES, PIPELINED_REQUESTS, REQUESTS_PER_CONNECTION } from './connections';
+import { Answers } from './operations';
 import {
+  appOf,
   call,
+  jsonreq,
   parseRawAnswer,
   RAVI,
   rawExchange,
@@ -14,6 +18,7 @@ import {
   serveInChild,
   startTestService,
   TEST_ACCESS_KEY as KEY,
+  TEST_IN_TIME_KEY as IN_KEY,
 } from './testing';
 
 const OPERATION = '/Services/Service.svc/getemployeedetails';
@@ -153,7 +158,7 @@ describe('per-connection limits', () => {
     );
   });
 
-  test('a flood far past the bound is cut off at once, with at most its first request served', async () => {
+  test('a flood far past the bound is cut off after its first answer and the refusals, with at most its first request served', async () => {
     service.logLines.length = 0;
     const answer = await rawExchange(
       service.port,
@@ -248,6 +253,140 @@ describe('per-connection limits', () => {
       assert.doesNotMatch(answers[REQUESTS_PER_CONNECTION - 2].headers, /connection: close/i);
     } finally {
       socket.destroy();
+    }
+  });
+});
+
+const markBody = (mobileNo: string) =>
+  JSON.stringify({ jsonreq: jsonreq('17.4', '78.5', mobileNo, '0'), key: IN_KEY });
+const markRequest = (mobileNo: string) =>
+  `POST /Services/Service.svc/markIntimeattendance HTTP/1.1\r\nHost: localhost\r\n` +
+  `Content-Type: application/json; charset=UTF-8\r\n` +
+  `Content-Length: ${markBody(mobileNo).length}\r\n\r\n${markBody(mobileNo)}`;
+
+describe('a client that pipelines past the bound', () => {
+  const COUNTS = [PIPELINED_REQUESTS + 1, PIPELINED_REQUESTS + 2, 64, 2000];
+  const phoneOf = (count: number) => String(9_500_000_000 + count);
+  let service: Awaited<ReturnType<typeof startTestService>>;
+  before(async () => {
+    service = await startTestService({
+      staff: COUNTS.map((count) => ({ mobileNo: phoneOf(count), name: 'Piper', center: 'Main' })),
+      campus: { kind: 'anywhere' },
+    });
+  });
+  after(async () => {
+    await service.close();
+  });
+
+  for (const count of COUNTS) {
+    test(`${count} IN marks at once: the first is stored and answered, ${PIPELINED_REQUESTS} are refused, then the connection is closed`, async () => {
+      const phone = phoneOf(count);
+      const answer = await rawExchange(service.port, markRequest(phone).repeat(count), 10_000);
+      assert.ok(answer.closedAfterMs !== undefined, 'the connection stays open');
+      const answers = splitAnswers(answer.text);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, ...Array<number>(PIPELINED_REQUESTS).fill(503)],
+        answer.text.slice(0, 2000),
+      );
+      assert.deepEqual(JSON.parse(answers[0].body), { d: Answers.inMarked });
+      assert.match(answers[PIPELINED_REQUESTS].headers, /connection: close/i);
+      const stored = service.attendanceRows().filter((row) => row.mobileNo === phone);
+      assert.equal(stored.length, 1);
+    });
+  }
+});
+
+describe('connections per client address', () => {
+  const LIMIT = 8;
+  const EXTRA = 3;
+  const FLOODERS = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+  const NEWCOMER = { mobileNo: '9600000001', name: 'Nita Newcomer', center: 'Main' };
+  let service: Awaited<ReturnType<typeof startTestService>>;
+  before(async () => {
+    service = await startTestService({
+      staff: [RAVI, NEWCOMER],
+      campus: { kind: 'anywhere' },
+      maxConnectionsPerAddress: LIMIT,
+      // the flood's connections stay open, idle, to the end of the test
+      keepAliveTimeoutMs: 60_000,
+    });
+  });
+  after(async () => {
+    await service.close();
+  });
+
+  /** A connection from a local address; `answers(n)` waits for n answers or the close. */
+  function connectFrom(localAddress: string) {
+    const socket = net.connect({ port: service.port, host: '127.0.0.1', localAddress });
+    socket.on('error', () => undefined);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    const closed = once(socket, 'close');
+    const answers = async (count: number) => {
+      while (splitAnswers(text).length < count && !socket.destroyed) {
+        await Promise.race([once(socket, 'data'), closed]);
+      }
+      return splitAnswers(text);
+    };
+    return { socket, closed, answers };
+  }
+
+  test('several addresses flooding with connections: each keeps its limit, the rest get 503, and a newcomer marks', async () => {
+    service.logLines.length = 0;
+    const open: ReturnType<typeof connectFrom>[] = [];
+    try {
+      for (const address of FLOODERS) {
+        // each pipelines just under the bound, and keeps its connection
+        const admitted = Array.from({ length: LIMIT }, () => connectFrom(address));
+        open.push(...admitted);
+        for (const { socket } of admitted)
+          socket.write(detailsRequest().repeat(PIPELINED_REQUESTS - 1));
+        for (const { answers } of admitted) {
+          const served = await answers(PIPELINED_REQUESTS - 1);
+          assert.deepEqual(
+            served.map((a) => a.status),
+            Array<number>(PIPELINED_REQUESTS - 1).fill(200),
+          );
+        }
+        // one more from the same address: refused before anything it sent is read
+        for (let i = 0; i < EXTRA; i += 1) {
+          const refused = connectFrom(address);
+          refused.socket.write(detailsRequest());
+          const [answer, ...more] = await refused.answers(2);
+          await refused.closed;
+          assert.equal(answer?.status, 503, address);
+          assert.deepEqual(more, []);
+          assert.deepEqual(JSON.parse(answer.body), {
+            d: null,
+            error: `${LIMIT} connections are open from your address, the most it may have; close one, or try again later`,
+          });
+        }
+      }
+      // three times the limit are open; a newcomer from another address is served
+      assert.equal(await appOf(service, NEWCOMER.mobileNo).markIn(), Answers.inMarked);
+      assert.equal(
+        service.logLines.filter((line) => line.startsWith('client refused:')).length,
+        FLOODERS.length * EXTRA,
+      );
+      assert.ok(
+        service.logLines.includes(`client refused: ${LIMIT} connections are open from 127.0.0.2`),
+        service.logLines.join('\n'),
+      );
+
+      // one that closes makes room for one more from its address
+      const leaving = open.shift();
+      leaving?.socket.end();
+      await leaving?.closed;
+      const again = connectFrom(FLOODERS[0]);
+      open.push(again);
+      again.socket.write(detailsRequest());
+      assert.deepEqual(
+        (await again.answers(1)).map((a) => a.status),
+        [200],
+      );
+    } finally {
+      for (const { socket } of open) socket.destroy();
     }
   });
 });

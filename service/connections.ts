@@ -25,6 +25,8 @@ const STOP_POLL_MS = 25;
 export interface ConnectionSettings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Connections that one client address may have open; one more is refused with 503. */
+  maxConnectionsPerAddress: number;
   /** How long answers may wait for a client that does not read them; then it is cut off. */
   unreadMs: number;
   log: (line: string) => void;
@@ -72,15 +74,20 @@ type SocketOfServer = Socket & { parser?: unknown };
  * hands each read on in steps and stops as soon as the connection is cut off. When Node pauses
  * the socket (its answers wait unread), the rest goes back to the socket, to be read on resume.
  * Written here because neither Node nor Fastify bounds the requests parsed from one read.
+ *
+ * How Node feeds its parser is an internal that a Node upgrade may change: the test "a flood is
+ * cut off after its first few requests are parsed" (connections.test.ts) is the canary for it,
+ * and `.ci/run` runs it on each Node line that CI tests.
  */
 function parseInSteps(socket: SocketOfServer, isCutOff: () => boolean): void {
   const parserInputs = socket.listeners('data') as ((chunk: Buffer) => void)[];
   for (const input of parserInputs) socket.removeListener('data', input);
   socket.on('data', (chunk: Buffer) => {
     for (let offset = 0; offset < chunk.length; offset += PARSE_STEP_BYTES) {
-      // a flood: what it sent after the refusals is not read, and it goes at once
+      // a flood: what it sent after the refusals is never read; the connection closes once
+      // the answers it is owed are written
       if (isCutOff()) {
-        socket.destroy();
+        socket.pause();
         return;
       }
       // closed, or taken from the parser (CONNECT): nothing more is parsed
@@ -119,6 +126,7 @@ export interface Connections {
 export function serviceConnections(settings: ConnectionSettings): Connections {
   const { log } = settings;
   const open = new Map<Socket, Connection>();
+  const openPerAddress = new Map<string, number>();
   let server: http.Server | undefined;
   let stopping = false;
   // read from bytes that came with an earlier request: more may wait behind them
@@ -159,9 +167,9 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
     const socket = request.socket;
     const state = stateOf(socket);
     if (state.cutOff) {
-      // A flood: Node read these in one go with the ones before, and each holds memory until
-      // the connection closes, so it closes now, whatever answers were still to be written.
-      socket.destroy();
+      // A flood: Node parsed these in one step with the refused one. They go unanswered, and
+      // the connection closes after the answers before them (its last says so), so that the
+      // client reads the answer to its first request and the refusals of the others.
       return;
     }
     state.requests += 1;
@@ -222,6 +230,36 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
     });
   };
 
+  // One address's flood of connections, each of them cheap, would otherwise hold the event loop
+  // from every newcomer; others' connections never count against it. A refused connection
+  // reads nothing.
+  const admitFrom = (socket: Socket, state: Connection): void => {
+    const address = socket.remoteAddress ?? '';
+    const count = openPerAddress.get(address) ?? 0;
+    if (count >= settings.maxConnectionsPerAddress) {
+      state.cutOff = true;
+      log(`client refused: ${count} connections are open from ${address}`);
+      refuseOnSocket(
+        socket,
+        503,
+        `${count} connections are open from your address, the most it may have; ` +
+          'close one, or try again later',
+      );
+      return;
+    }
+    openPerAddress.set(address, count + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (openPerAddress.get(address) ?? 1) - 1;
+      if (left > 0) openPerAddress.set(address, left);
+      else openPerAddress.delete(address);
+    };
+    // a client's end closes the connection here too, and comes before its next connection does
+    socket.once('end', release).once('close', release);
+  };
+
   const createServer = (handler: http.RequestListener): http.Server => {
     const created = http.createServer(
       {
@@ -241,6 +279,7 @@ export function serviceConnections(settings: ConnectionSettings): Connections {
     created.on('connection', (socket: Socket) => {
       const state = stateOf(socket);
       parseInSteps(socket, () => state.cutOff);
+      admitFrom(socket, state);
       // When a connection closes, Node aborts each of its requests still unanswered with an
       // error that no one listens to; a flood leaves hundreds per connection, and capturing
       // their stack traces was most of its cost. Node's listener runs between these two.

@@ -177,6 +177,28 @@ describe('the zone of a correction', () => {
       undefined,
     ],
     [
+      'marks on both sides of a change of the clocks within one hour of UTC',
+      {
+        inTime: '2026-10-04 01:40:00',
+        inAt: Date.parse('2026-10-03T15:10:00Z'),
+        outTime: '2026-10-04 02:50:00',
+        outAt: Date.parse('2026-10-03T15:50:00Z'),
+      },
+      'Australia/Lord_Howe',
+      undefined,
+    ],
+    [
+      'a mark that missed a change of the clocks within one hour of UTC',
+      {
+        inTime: '2026-10-04 01:40:00',
+        inAt: Date.parse('2026-10-03T15:10:00Z'),
+        outTime: '2026-10-04 02:20:00',
+        outAt: Date.parse('2026-10-03T15:50:00Z'),
+      },
+      'Australia/Lord_Howe',
+      "its marks were made at UTC+10:30, and Australia/Lord_Howe is UTC+11:00 then; give the service's own --time-zone",
+    ],
+    [
       'any zone for marks kept before their instants',
       { inTime: '2026-03-16 09:00:00', inAt: null, outTime: null, outAt: null },
       'UTC',

@@ -1,4 +1,4 @@
-import { localDateTime } from './time';
+import { localDateTime, zoneOffsetMs } from './time';
 
 export type MarkName = 'in' | 'out';
 
@@ -60,7 +60,7 @@ export function checkZone(marks: TimedDayMarks, timeZone: string): void {
   for (const [wallClock, at] of made) {
     if (wallClock === null || at === null) continue;
     const offset = asIfUtc(wallClock) - at;
-    const zoneOffset = asIfUtc(localDateTime(new Date(at), timeZone)) - at;
+    const zoneOffset = zoneOffsetMs(at, timeZone);
     // the stored wall clock has whole seconds; the instant, milliseconds
     if (Math.abs(offset - zoneOffset) >= 1000) {
       throw new CorrectionRefused(

@@ -13,7 +13,7 @@ export type Cell = string | TextCell;
 export const keptAsText = (text: string): TextCell => ({ text });
 
 /** Lets a spreadsheet's default import take the file as UTF-8, not its local code page. */
-const BYTE_ORDER_MARK = '\uFEFF';
+export const BYTE_ORDER_MARK = '\uFEFF';
 
 // OWASP's list for CSV injection: what a spreadsheet may take as the start of a formula
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -37,10 +37,11 @@ function cellText(cell: Cell): string {
   return /^\d+$/.test(cell.text) ? asTextFormula(cell.text) : defused(cell.text);
 }
 
+/** Cells as the fields of an RFC 4180 line, without its line ending. */
+export const csvFields = (cells: readonly Cell[]): string =>
+  cells.map((cell) => quoted(cellText(cell))).join(',');
+
 /** The rows as CSV: a byte order mark, then RFC 4180 lines ending in CRLF. */
 export function toCsv(rows: readonly (readonly Cell[])[]): string {
-  return (
-    BYTE_ORDER_MARK +
-    rows.map((row) => row.map((cell) => quoted(cellText(cell))).join(',') + '\r\n').join('')
-  );
+  return BYTE_ORDER_MARK + rows.map((row) => `${csvFields(row)}\r\n`).join('');
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { parseCommandLine, parseSeed, UsageError } from './config';
 import { DEMO_ACCESS_KEY, DEMO_IN_TIME_ACCESS_KEY, parseStartCommandLine } from './demo';
@@ -30,6 +30,7 @@ describe('service command line', () => {
       timeZone: hostTimeZone(),
       requestTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 256,
     });
     assert.deepEqual(parseCommandLine([], env).settings.port, 9000);
     const flagged = parseCommandLine(
@@ -77,6 +78,8 @@ describe('service command line', () => {
     ['--request-timeout', '0'],
     ['--request-timeout', '-5'],
     ['--keep-alive-timeout', 'soon'],
+    ['--max-connections-per-address', '0'],
+    ['--max-connections-per-address', '2.5'],
     ['report', '--from', '2026-03-01'],
     ['report', '--from', '2026-02-30', '--to', '2026-03-31'],
     ['report', '--from', '2026-03-31', '--to', '2026-03-01'],
@@ -110,6 +113,14 @@ describe('service command line', () => {
     }).settings;
     assert.equal(fromEnv.requestTimeoutMs, 30_000);
     assert.equal(fromEnv.timeZone, 'Europe/Berlin');
+  });
+
+  test('the connections per address come from the flag, or else the environment', () => {
+    const env = { PUNCHWELL_MAX_CONNECTIONS_PER_ADDRESS: '64' };
+    const limit = (argv: string[], given = {}) =>
+      parseCommandLine(argv, given).settings.maxConnectionsPerAddress;
+    assert.equal(limit([], env), 64);
+    assert.equal(limit(['--max-connections-per-address', '1000'], env), 1000);
   });
 
   test('reads a report and a backup', () => {
@@ -177,6 +188,86 @@ describe('service command line', () => {
       assert.equal(fromEnv.accessKey, 'ZmlsZS1rZXktMjAyNg==');
     } finally {
       scratch.remove();
+    }
+  });
+
+  describe('the keys: a flag overrides the environment, as for every other setting', () => {
+    const scratch = scratchDir();
+    after(() => scratch.remove());
+    const FILE_KEY = 'ZmlsZS1rZXktMjAyNg==';
+    const keyFile = path.join(scratch.dir, 'access.key');
+    writeFileSync(keyFile, `${FILE_KEY}\n`);
+    const missing = path.join(scratch.dir, 'no-such.key');
+    for (const [label, argv, env, expected] of [
+      [
+        "a flag's file over a key in the environment",
+        ['--access-key-file', keyFile],
+        { PUNCHWELL_ACCESS_KEY: 'env-key' },
+        { accessKey: FILE_KEY },
+      ],
+      [
+        'a key flag over a file in the environment, unread',
+        ['--access-key', 'flag-key'],
+        { PUNCHWELL_ACCESS_KEY_FILE: missing },
+        { accessKey: 'flag-key' },
+      ],
+      [
+        'a key flag over a key in the environment',
+        ['--access-key', 'flag-key'],
+        { PUNCHWELL_ACCESS_KEY: 'env-key' },
+        { accessKey: 'flag-key' },
+      ],
+      [
+        "the environment's file without a flag",
+        [],
+        { PUNCHWELL_ACCESS_KEY_FILE: keyFile },
+        { accessKey: FILE_KEY },
+      ],
+      [
+        "the in-time key's file flag over its key in the environment",
+        ['--in-time-access-key-file', keyFile],
+        { PUNCHWELL_IN_TIME_ACCESS_KEY: 'env-key' },
+        { inTimeAccessKey: FILE_KEY },
+      ],
+      [
+        'each key from where it is given',
+        ['--in-time-access-key', 'flag-key'],
+        { PUNCHWELL_ACCESS_KEY: 'env-key' },
+        { accessKey: 'env-key', inTimeAccessKey: 'flag-key' },
+      ],
+      [
+        'both flags',
+        ['--access-key', 'flag-key', '--access-key-file', keyFile],
+        {},
+        'give --access-key or --access-key-file, not both',
+      ],
+      [
+        'both variables',
+        [],
+        { PUNCHWELL_ACCESS_KEY: 'env-key', PUNCHWELL_ACCESS_KEY_FILE: keyFile },
+        'give PUNCHWELL_ACCESS_KEY or PUNCHWELL_ACCESS_KEY_FILE, not both',
+      ],
+      [
+        'an environment file that is not there',
+        [],
+        { PUNCHWELL_IN_TIME_ACCESS_KEY_FILE: missing },
+        `cannot read PUNCHWELL_IN_TIME_ACCESS_KEY_FILE ${missing}: ENOENT: no such file or directory, open '${missing}'`,
+      ],
+    ] as const) {
+      test(label, () => {
+        if (typeof expected === 'string') {
+          assert.throws(
+            () => parseCommandLine([...argv], env),
+            (error: Error) => error instanceof UsageError && error.message === expected,
+          );
+          return;
+        }
+        const { accessKey, inTimeAccessKey } = parseCommandLine([...argv], env).settings;
+        assert.deepEqual(
+          { accessKey, inTimeAccessKey },
+          { accessKey: undefined, inTimeAccessKey: undefined, ...expected },
+        );
+      });
     }
   });
 

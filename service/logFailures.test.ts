@@ -71,6 +71,14 @@ async function stop(child: ChildProcess): Promise<number | null> {
   return exited;
 }
 
+/** Requests whose log lines are long (8 KiB paths, answered 404): many bytes of log, soon. */
+async function requestLongLines(url: string, count: number): Promise<void> {
+  const longPath = `/${'x'.repeat(8 * 1024)}`;
+  for (let i = 0; i < count; i += 1) {
+    assert.equal((await fetch(`${url}${longPath}`)).status, 404);
+  }
+}
+
 describe('a log that cannot be written', { timeout: 60_000 }, () => {
   for (const [label, stdoutOf, code] of [
     // as `service | head -1` does: the reader goes away after the first line
@@ -107,4 +115,44 @@ describe('a log that cannot be written', { timeout: 60_000 }, () => {
       }
     });
   }
+
+  test('a pipe nobody reads: every request is answered, lines past the bound are dropped with one notice, and counted once it is read', async () => {
+    const port = await freePort();
+    const child = serve(port, 'pipe');
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    let stdout = '';
+    const reading = (chunk: Buffer) => (stdout += chunk.toString('utf8'));
+    child.stdout?.on('data', reading);
+    try {
+      await waitUntil(() => stdout.includes('listening on'), 'the start');
+      // from here on nobody reads: the pipe fills, then what waits for it, then lines are dropped
+      child.stdout?.off('data', reading).pause();
+      const url = `http://127.0.0.1:${port}`;
+      // some 1.6 MiB of log, past the pipe's own buffer and what may wait for it
+      await requestLongLines(url, 200);
+      assert.equal(await markEveryone(url), STAFF);
+      assert.deepEqual(
+        stderr.split('\n').filter((line) => line.startsWith('log:')),
+        [
+          'log: cannot write to stdout (EAGAIN); its lines are dropped and counted until it works again',
+        ],
+      );
+      // read again: what waited comes out, then the count of what was lost
+      child.stdout?.on('data', reading).resume();
+      // the count comes with the first line that finds all that waited gone
+      const recovered = () => /log: stdout works again; \d+ lines were dropped/.test(stdout);
+      const giveUpAt = Date.now() + 20_000;
+      while (!recovered()) {
+        assert.ok(Date.now() < giveUpAt, 'timed out waiting for the count of the dropped lines');
+        await requestLongLines(url, 1);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const dropped = Number(/works again; (\d+) lines/.exec(stdout)?.[1]);
+      assert.ok(dropped > 0 && dropped < 200 + STAFF, `${dropped} lines dropped`);
+    } finally {
+      const exitCode = await stop(child);
+      assert.equal(exitCode, 0, stderr);
+    }
+  });
 });

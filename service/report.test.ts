@@ -6,9 +6,6 @@ import { type DayRecord } from './store';
 
 const day = (overrides: Partial<DayRecord>): DayRecord => ({
   day: '2026-11-01',
-  mobileNo: '9876543210',
-  name: 'Ravi Kumar',
-  center: 'Main',
   inTime: '2026-11-01 01:30:00',
   outTime: '2026-11-01 01:10:00',
   inAt: null,
@@ -21,7 +18,7 @@ describe('worked time', () => {
   for (const [label, record, expected] of [
     [
       'follows the instants across a change of the clocks',
-      day({ inAt: new Date('2026-11-01T05:30:00Z'), outAt: new Date('2026-11-01T06:10:00Z') }),
+      day({ inAt: Date.parse('2026-11-01T05:30:00Z'), outAt: Date.parse('2026-11-01T06:10:00Z') }),
       '0:40',
     ],
     [

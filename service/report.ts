@@ -1,13 +1,6 @@
-import { type Cell, keptAsText, toCsv } from './csv';
-import { type CorrectionRecord, type DayRecord, type StaffMember } from './store';
+import { BYTE_ORDER_MARK, type Cell, csvFields, keptAsText, toCsv } from './csv';
+import { type CorrectionRecord, type DayRecord, type StaffDays } from './store';
 import { localDateTime } from './time';
-
-/** A staff member's day in a report; without marks for a day he has none. */
-export interface ReportDay {
-  day: string;
-  member: StaffMember;
-  marks?: DayRecord;
-}
 
 const COLUMNS = ['day', 'mobile_no', 'name', 'center', 'in', 'out', 'worked', 'on_tour'];
 
@@ -17,15 +10,18 @@ const timeOfDay = (dateTime: string | null): string => dateTime?.slice(11) ?? ''
 const naiveInstant = (dateTime: string): number => Date.parse(`${dateTime.replace(' ', 'T')}Z`);
 
 // a tab, a line break in a name would shift the columns of a terminal's or a script's reading
+const tabFields = (fields: string[]): string =>
+  fields.map((field) => field.replace(/[\t\r\n]/g, ' ')).join('\t');
+
 const tabSeparated = (rows: string[][]): string =>
-  rows.map((row) => row.map((field) => field.replace(/[\t\r\n]/g, ' ')).join('\t') + '\n').join('');
+  rows.map((row) => `${tabFields(row)}\n`).join('');
 
 /** Whole minutes from IN to OUT, by the instants when both are known; null without an OUT. */
 function workedMinutes(record: DayRecord): number | null {
   if (record.outTime === null) return null;
   const ms =
-    record.inAt && record.outAt
-      ? record.outAt.getTime() - record.inAt.getTime()
+    record.inAt !== null && record.outAt !== null
+      ? record.outAt - record.inAt
       : naiveInstant(record.outTime) - naiveInstant(record.inTime);
   return Number.isFinite(ms) ? Math.trunc(ms / 60_000) : null;
 }
@@ -43,16 +39,8 @@ export function workedTime(record: DayRecord): string {
   return minutes === null ? '' : hoursAndMinutes(minutes);
 }
 
-/** The days with marks, one line each, as the store lists them. */
-export const markedDays = (records: DayRecord[]): ReportDay[] =>
-  records.map((marks) => ({
-    day: marks.day,
-    member: { mobileNo: marks.mobileNo, name: marks.name, center: marks.center },
-    marks,
-  }));
-
 /** The days from `from` to `to`, both included ("yyyy-MM-dd"). */
-function daysFrom(from: string, to: string): string[] {
+export function daysFrom(from: string, to: string): string[] {
   const days: string[] = [];
   for (let at = Date.parse(`${from}T00:00:00Z`); at <= Date.parse(`${to}T00:00:00Z`);) {
     days.push(new Date(at).toISOString().slice(0, 10));
@@ -61,18 +49,22 @@ function daysFrom(from: string, to: string): string[] {
   return days;
 }
 
-/** Every day of the range for each of the staff, in their order; the marks where there are any. */
-export function everyDay(
-  records: DayRecord[],
-  staff: StaffMember[],
-  from: string,
-  to: string,
-): ReportDay[] {
-  const marks = new Map(records.map((r) => [`${r.mobileNo} ${r.day}`, r]));
-  const days = daysFrom(from, to);
-  return staff.flatMap((member) =>
-    days.map((day) => ({ day, member, marks: marks.get(`${member.mobileNo} ${day}`) })),
-  );
+/**
+ * Which days of each staff member a report lists: every one of `everyDay`, with the marks where
+ * there are any; or, without it, his days with marks.
+ */
+function* daysOf(
+  { marked }: StaffDays,
+  everyDay: readonly string[] | undefined,
+): Generator<[string, DayRecord | undefined]> {
+  if (!everyDay) {
+    for (const marks of marked) yield [marks.day, marks];
+    return;
+  }
+  let next = 0;
+  for (const day of everyDay) {
+    yield marked[next]?.day === day ? [day, marked[next++]] : [day, undefined];
+  }
 }
 
 const markFields = (marks: DayRecord | undefined): string[] =>
@@ -85,52 +77,51 @@ const markFields = (marks: DayRecord | undefined): string[] =>
       ]
     : ['', '', '', ''];
 
-/** One line per staff member and day, tab-separated. */
-export function formatReport(days: ReportDay[]): string {
-  const rows = [
-    COLUMNS,
-    ...days.map(({ day, member, marks }) => [
-      day,
-      member.mobileNo,
-      member.name,
-      member.center,
-      ...markFields(marks),
-    ]),
-  ];
-  return tabSeparated(rows);
-}
-
-/** The days of one staff member after another, as the report lists them. */
-function byMember(days: ReportDay[]): ReportDay[][] {
-  const groups: ReportDay[][] = [];
-  for (const entry of days) {
-    const last = groups.at(-1);
-    if (last && last[0].member.mobileNo === entry.member.mobileNo) last.push(entry);
-    else groups.push([entry]);
+/**
+ * The report, tab-separated, one line per staff member and day: its header, then one text for
+ * each staff member's lines, made as the staff come.
+ */
+export function* formatReport(
+  staff: Iterable<StaffDays>,
+  everyDay?: readonly string[],
+): Generator<string> {
+  yield tabSeparated([COLUMNS]);
+  for (const entry of staff) {
+    const { mobileNo, name, center } = entry.member;
+    const identity = tabFields([mobileNo, name, center]);
+    let lines = '';
+    for (const [day, marks] of daysOf(entry, everyDay)) {
+      lines += `${day}\t${identity}\t${tabFields(markFields(marks))}\n`;
+    }
+    yield lines;
   }
-  return groups;
 }
 
 /**
  * The report as CSV for spreadsheets: the zone of the times in the header, mobile numbers kept
- * as texts, and after each staff member's days a line of his total worked time.
+ * as texts, and after each staff member's days a line of his total worked time. Made as
+ * `formatReport` is, one text for each staff member.
  */
-export function formatReportCsv(days: ReportDay[], timeZone: string): string {
+export function* formatReportCsv(
+  staff: Iterable<StaffDays>,
+  timeZone: string,
+  everyDay?: readonly string[],
+): Generator<string> {
   const header = COLUMNS.map((column) =>
     column === 'in' || column === 'out' ? `${column} (${timeZone})` : column,
   );
-  const rows: Cell[][] = [header];
-  for (const group of byMember(days)) {
-    const { member } = group[0];
-    const identity = [keptAsText(member.mobileNo), member.name, member.center];
+  yield `${BYTE_ORDER_MARK}${csvFields(header)}\r\n`;
+  for (const entry of staff) {
+    const { mobileNo, name, center } = entry.member;
+    const identity = csvFields([keptAsText(mobileNo), name, center]);
+    let lines = '';
     let total = 0;
-    for (const { day, marks } of group) {
-      rows.push([day, ...identity, ...markFields(marks)]);
+    for (const [day, marks] of daysOf(entry, everyDay)) {
+      lines += `${csvFields([day])},${identity},${csvFields(markFields(marks))}\r\n`;
       total += (marks && workedMinutes(marks)) ?? 0;
     }
-    rows.push(['total', ...identity, '', '', hoursAndMinutes(total), '']);
+    yield `${lines}total,${identity},,,${csvFields([hoursAndMinutes(total)])},\r\n`;
   }
-  return toCsv(rows);
 }
 
 const CORRECTION_COLUMNS = [

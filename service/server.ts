@@ -12,7 +12,11 @@ import Fastify, {
 
 import { asObject, decodeBody, parseJsonObject } from './body';
 import { type Campus } from './campus';
-import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './config';
+import {
+  DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './config';
 import { type Connections, serviceConnections } from './connections';
 import { clientErrorHandler, errorBody, isErrorBody, messageOf } from './errorAnswers';
 import { retryWhileBusy } from './lockWait';
@@ -73,6 +77,8 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Default DEFAULT_KEEP_ALIVE_TIMEOUT_MS. */
   keepAliveTimeoutMs?: number;
+  /** Open connections one client address may have; default DEFAULT_MAX_CONNECTIONS_PER_ADDRESS. */
+  maxConnectionsPerAddress?: number;
   /** Receives one line per request and the service's own notices; default console.log. */
   log?: (line: string) => void;
   /** Keeps every API request in `requests`, for tests that check what a client sent. */
@@ -340,9 +346,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   databaseReady.catch(() => undefined);
 
   const recorded: RecordedRequest[] = [];
+  const maxConnectionsPerAddress =
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  if (!Number.isInteger(maxConnectionsPerAddress) || maxConnectionsPerAddress < 1) {
+    throw new Error('the connections per address must be a whole number above 0');
+  }
   const connections = serviceConnections({
     requestTimeoutMs,
     keepAliveTimeoutMs,
+    maxConnectionsPerAddress,
     unreadMs: requestTimeoutMs,
     log,
   });

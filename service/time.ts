@@ -61,6 +61,35 @@ export function localDateTime(at: Date, timeZone = hostTimeZone()): string {
   return `${day} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
 
+const HOUR_MS = 3_600_000;
+// Offsets by zone and hour, for an hour without a change of the clocks in it (else null): the
+// marks of a long report meet each hour many times, and formatting each instant was most of
+// its checking. Bounded; the marks of a report come roughly in the order they were made.
+const hourOffsets = new Map<string, Map<number, number | null>>();
+const HOUR_OFFSETS_KEPT = 100_000;
+
+const exactOffsetMs = (at: number, timeZone: string): number => {
+  const f = fieldsIn(timeZone, new Date(at));
+  const wallClock = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+  return wallClock - Math.floor(at / 1000) * 1000;
+};
+
+/** How far the zone's clocks are ahead of UTC at an instant (ms since 1970), in ms. */
+export function zoneOffsetMs(at: number, timeZone: string): number {
+  const hour = Math.floor(at / HOUR_MS);
+  let zone = hourOffsets.get(timeZone);
+  if (!zone) hourOffsets.set(timeZone, (zone = new Map()));
+  let offset = zone.get(hour);
+  if (offset === undefined) {
+    // the clocks change at most once in an hour: the same offset at both ends holds throughout
+    const first = exactOffsetMs(hour * HOUR_MS, timeZone);
+    offset = first === exactOffsetMs((hour + 1) * HOUR_MS - 1000, timeZone) ? first : null;
+    if (zone.size >= HOUR_OFFSETS_KEPT) zone.clear();
+    zone.set(hour, offset);
+  }
+  return offset ?? exactOffsetMs(at, timeZone);
+}
+
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar day written "yyyy-MM-dd". */

@@ -5,18 +5,15 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import { RAVI, TEST_ACCESS_KEY } from '../testing';
+import { LOOPBACK, loopbackAddress } from './loopback';
 
 const FLOOD_PATH = '/Services/Service.svc/getemployeedetails';
+// well under the service's connections per address, so that the flood is all let in
+const CONNECTIONS_PER_ADDRESS = 100;
 
 export interface FloodSize {
   connections: number;
   requestsEach: number;
-}
-
-/** "500x2000" as 500 connections of 2,000 requests each. */
-export function parseFloodSize(text: string): FloodSize | undefined {
-  const found = /^([1-9]\d*)x([1-9]\d*)$/.exec(text);
-  return found ? { connections: Number(found[1]), requestsEach: Number(found[2]) } : undefined;
 }
 
 /** Opens the flood's connections and writes all their requests; `stop` closes them. */
@@ -28,7 +25,11 @@ export function startFlood(port: number, { connections, requestsEach }: FloodSiz
   const flood = Buffer.from(request.repeat(requestsEach));
   const sockets: net.Socket[] = [];
   for (let i = 0; i < connections; i += 1) {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({
+      port,
+      host: '127.0.0.1',
+      localAddress: loopbackAddress(LOOPBACK.flood, Math.floor(i / CONNECTIONS_PER_ADDRESS)),
+    });
     socket.on('error', () => undefined);
     // it never reads its answers
     socket.pause();

@@ -6,8 +6,16 @@ import { jsonreq, TEST_IN_TIME_KEY } from '../testing';
 export const REQUEST_TIMEOUT_MS = 30_000;
 const MARK_PATH = '/Services/Service.svc/markIntimeattendance';
 
-/** One IN mark; `agent` false opens a connection of its own and closes it after the answer. */
-export function markIn(url: URL, phone: string, agent: http.Agent | false): Promise<void> {
+/**
+ * One IN mark, through a kept-alive agent, or on a connection of its own from `localAddress`,
+ * closed after the answer.
+ */
+export function markIn(
+  url: URL,
+  phone: string,
+  via: http.Agent | { localAddress: string },
+): Promise<void> {
+  const agent = via instanceof http.Agent ? via : false;
   const body = JSON.stringify({
     jsonreq: jsonreq('17.4', '78.5', phone, '0'),
     key: TEST_IN_TIME_KEY,
@@ -20,6 +28,7 @@ export function markIn(url: URL, phone: string, agent: http.Agent | false): Prom
         path: MARK_PATH,
         method: 'POST',
         agent,
+        localAddress: agent ? undefined : (via as { localAddress: string }).localAddress,
         timeout: REQUEST_TIMEOUT_MS,
         headers: {
           'Content-Type': 'application/json; charset=UTF-8',

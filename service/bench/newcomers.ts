@@ -2,6 +2,7 @@
 // clients connect at a steady pace, each sends one IN mark on a connection of its own, and the
 // wait for each answer (from before the connection opens) is printed as one JSON array, with
 // null for a newcomer that got no answer in time.
+import { LOOPBACK, loopbackAddress } from './loopback';
 import { markIn } from './markRequest';
 
 async function main([url, firstPhone, count, paceMs]: string[]): Promise<void> {
@@ -10,7 +11,7 @@ async function main([url, firstPhone, count, paceMs]: string[]): Promise<void> {
     const phone = String(Number(firstPhone) + i);
     const sent = performance.now();
     waits.push(
-      markIn(new URL(url), phone, false).then(
+      markIn(new URL(url), phone, { localAddress: loopbackAddress(LOOPBACK.newcomers, i) }).then(
         () => performance.now() - sent,
         () => null,
       ),

@@ -17,8 +17,11 @@ export {
   type DayRecord,
   describeSummary,
   type InMark,
+  type MarkedDay,
   openStore,
   type OutResult,
+  type ReportStaff,
+  type StaffDays,
   type StaffMember,
   type Store,
 } from './store';

@@ -57,8 +57,6 @@ export interface StaffRecords {
   putStaff(member: StaffMember): StaffChange;
   /** Takes a staff member off the staff; his marks stay, and so do the reports of them. */
   removeStaff(mobileNo: string, at: Date): StaffRemoval;
-  /** Today's staff, and anyone else with a mark between the two days; by name. */
-  staffForReport(from: string, to: string): StaffMember[];
   /** Sets or clears one mark and keeps the change in the audit, in one transaction. */
   correctMark(correction: Correction): CorrectionPlan;
   /** The corrections of the days from `from` to `to` (both included), by day and in order. */
@@ -101,12 +99,6 @@ export function staffRecords(
     'UPDATE staff SET removed_at = ? WHERE mobile_no = ? AND removed_at IS NULL',
   );
   const countDays = db.prepare('SELECT count(*) FROM attendance WHERE mobile_no = ?').pluck();
-  const selectReportStaff = db.prepare(
-    `SELECT mobile_no AS mobileNo, name, center FROM staff
-     WHERE removed_at IS NULL
-        OR mobile_no IN (SELECT mobile_no FROM attendance WHERE day BETWEEN ? AND ?)
-     ORDER BY name, mobile_no`,
-  );
   const selectDay = db.prepare(
     `SELECT in_time AS inTime, out_time AS outTime, in_at AS inAt, out_at AS outAt
      FROM attendance WHERE mobile_no = ? AND day = ?`,
@@ -203,9 +195,6 @@ export function staffRecords(
   return {
     putStaff: write((next: StaffMember) => putStaff.immediate(next)),
     removeStaff: write((mobileNo: string, at: Date) => removeStaff.immediate(mobileNo, at)),
-    staffForReport: read(
-      (from: string, to: string) => selectReportStaff.all(from, to) as StaffMember[],
-    ),
     correctMark: write((correction: Correction) => correctMark.immediate(correction)),
     correctionsBetween: read((from: string, to: string) =>
       (selectCorrections.all(from, to) as CorrectionRow[]).map((r) => ({

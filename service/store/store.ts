@@ -1,4 +1,5 @@
 import { type Campus, type Circle } from '../campus';
+import { type TimedDayMarks } from '../corrections';
 import { copyDatabase } from './backup';
 import {
   checkDatabaseFile,
@@ -41,19 +42,26 @@ export interface InMark {
 
 export type OutResult = 'marked' | 'no-in-mark' | 'already-marked';
 
-/** One staff member's day, with the instants of the marks where they are known. */
-export interface DayRecord {
+/** One staff member's day, with the instants of the marks (ms) where they are known. */
+export interface DayRecord extends TimedDayMarks {
   day: string;
-  mobileNo: string;
-  name: string;
-  center: string;
-  inTime: string;
-  outTime: string | null;
-  /** Unknown (null) for marks stored before the service kept instants. */
-  inAt: Date | null;
-  outAt: Date | null;
   onTour: boolean;
 }
+
+/** A staff member in a report, with his days in its range that have marks, in order. */
+export interface StaffDays {
+  member: StaffMember;
+  marked: DayRecord[];
+}
+
+/** A day's marks as they were made, for checks of the whole range. */
+export interface MarkedDay extends TimedDayMarks {
+  mobileNo: string;
+  day: string;
+}
+
+/** A report's staff: those with marks in its range, or also everyone on the staff today. */
+export type ReportStaff = 'with marks' | 'all';
 
 export interface DatabaseSummary {
   staff: number;
@@ -88,8 +96,18 @@ export interface Store {
   writeTogether<T>(writes: (() => T)[]): WriteOutcome<T>[];
   attendanceRows(): AttendanceRow[];
   summary(): DatabaseSummary;
-  /** The days from `from` to `to` (both "yyyy-MM-dd", both included), by staff member, then day. */
-  daysBetween(from: string, to: string): DayRecord[];
+  /**
+   * Runs `work` on one snapshot of the database: what it reads in several steps, and across its
+   * waits, agrees, while a service goes on writing.
+   */
+  inSnapshot<T>(work: () => Promise<T>): Promise<T>;
+  /** The marked days from `from` to `to` (both "yyyy-MM-dd", both included), one at a time. */
+  markedDaysBetween(from: string, to: string): Iterable<MarkedDay>;
+  /**
+   * A report's staff by name, one at a time, each with his marked days from `from` to `to` (both
+   * included): memory holds one staff member's days, however long the range.
+   */
+  staffDaysBetween(from: string, to: string, staff: ReportStaff): Iterable<StaffDays>;
   /** The operator's changes: staff removed and added back, marks corrected, and their audit. */
   readonly records: StaffRecords;
   /** Copies the database into a new file while it stays in use, in one read transaction. */
@@ -114,12 +132,11 @@ interface AttendanceRecord {
   on_tour: number;
 }
 
-interface DayQueryRecord extends AttendanceRecord {
-  name: string;
-  center: string;
-  in_at: number | null;
-  out_at: number | null;
-}
+/** A staff member's day as the report reads it, in the order of the columns. */
+type DayQueryRow = [string, string, string | null, number | null, number | null, number];
+
+/** A day's marks as the check of a report's range reads them, in the columns' order. */
+type MarkQueryRow = [string, string, string, string | null, number | null, number | null];
 
 const toRow = (r: AttendanceRecord): AttendanceRow => ({
   mobileNo: r.mobile_no,
@@ -165,10 +182,25 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
     `UPDATE attendance SET out_time = ?, out_at = ?
      WHERE mobile_no = ? AND day = ? AND out_time IS NULL`,
   );
-  const selectDays = db.prepare(
-    `SELECT a.*, s.name, s.center FROM attendance a JOIN staff s USING (mobile_no)
-     WHERE a.day BETWEEN ? AND ? ORDER BY s.name, a.mobile_no, a.day`,
+  // rows as arrays: of the millions a long report reads, building each as an object took longer
+  const selectMarkedDays = db
+    .prepare(
+      'SELECT mobile_no, day, in_time, out_time, in_at, out_at FROM attendance WHERE day BETWEEN ? AND ?',
+    )
+    .raw();
+  const selectReportStaff = db.prepare(
+    `SELECT mobile_no AS mobileNo, name, center FROM staff
+     WHERE (@all AND removed_at IS NULL)
+        OR mobile_no IN (SELECT mobile_no FROM attendance WHERE day BETWEEN @from AND @to)
+     ORDER BY name, mobile_no`,
   );
+  // in the order of the index on (mobile_no, day), so without a sort
+  const selectMemberDays = db
+    .prepare(
+      `SELECT day, in_time, out_time, in_at, out_at, on_tour FROM attendance
+       WHERE mobile_no = ? AND day BETWEEN ? AND ? ORDER BY day`,
+    )
+    .raw();
   const countStaff = db.prepare('SELECT count(*) FROM staff WHERE removed_at IS NULL').pluck();
   const countDays = db.prepare('SELECT count(DISTINCT day) FROM attendance').pluck();
 
@@ -205,6 +237,17 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
       if (!isInPlace()) throw new DatabaseGoneError(file);
       return operation(...args);
     });
+
+  // the same for rows read one at a time, which come after the call
+  const readEach = <A extends unknown[], R>(rows: (...args: A) => Iterable<R>) =>
+    function* (...args: A): Generator<R> {
+      if (released) throw new DatabaseGoneError(file);
+      try {
+        yield* rows(...args);
+      } catch (error) {
+        throw translated(file, error);
+      }
+    };
 
   const records = staffRecords(db, { read, write });
 
@@ -255,19 +298,35 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
       staff: countStaff.get() as number,
       days: countDays.get() as number,
     })),
-    daysBetween: read((from: string, to: string) =>
-      (selectDays.all(from, to) as DayQueryRecord[]).map((r) => ({
-        day: r.day,
-        mobileNo: r.mobile_no,
-        name: r.name,
-        center: r.center,
-        inTime: r.in_time,
-        outTime: r.out_time,
-        inAt: r.in_at === null ? null : new Date(r.in_at),
-        outAt: r.out_at === null ? null : new Date(r.out_at),
-        onTour: r.on_tour === 1,
-      })),
-    ),
+    inSnapshot: async <T>(work: () => Promise<T>): Promise<T> => {
+      read(() => db.exec('BEGIN'))();
+      try {
+        return await work();
+      } finally {
+        db.exec('COMMIT');
+      }
+    },
+    markedDaysBetween: readEach(function* (from: string, to: string) {
+      for (const row of selectMarkedDays.iterate(from, to) as Iterable<MarkQueryRow>) {
+        const [mobileNo, day, inTime, outTime, inAt, outAt] = row;
+        yield { mobileNo, day, inTime, outTime, inAt, outAt };
+      }
+    }),
+    staffDaysBetween: readEach(function* (from: string, to: string, staff: ReportStaff) {
+      const members = selectReportStaff.all({ all: staff === 'all' ? 1 : 0, from, to });
+      for (const member of members as StaffMember[]) {
+        const rows = selectMemberDays.all(member.mobileNo, from, to) as DayQueryRow[];
+        const marked = rows.map(([day, inTime, outTime, inAt, outAt, onTour]) => ({
+          day,
+          inTime,
+          outTime,
+          inAt,
+          outAt,
+          onTour: onTour === 1,
+        }));
+        yield { member, marked };
+      }
+    }),
     records,
     backup: async (target) => copyDatabase(db, file, target),
     inPlace: isInPlace,
