@@ -12,15 +12,9 @@ import {
 } from 'react-native';
 
 import { Listeners } from '../lib/listeners';
-import { usePressListener } from '../platform/pressListener/pressListener';
 import { releaseTiming } from '../platform/releaseFeedback/releaseFeedback';
 
-export interface RipplePressableProps extends Omit<
-  PressableProps,
-  'style' | 'children' | 'onPress'
-> {
-  /** Runs on a press; in the browser from the control's own click listener. */
-  onPress?: () => void;
+export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The colour of the ripple on Android, and of the tint while pressed elsewhere. */
   rippleColor: string;
   /** The touch target: what takes presses, focus and its ring. */
@@ -69,13 +63,11 @@ export function RipplePressable({
   onPressOut,
   onHoverIn,
   onHoverOut,
-  onPress,
   ref,
   ...rest
 }: RipplePressableProps) {
   const [feedback] = useState(() => new PointerFeedback());
-  const inactive = disabled === true || onPress == null;
-  const { host, onPress: pressHandler } = usePressListener(onPress, disabled === true, ref);
+  const inactive = disabled === true || rest.onPress == null;
   // The tint keeps the target's corners where nothing inside clips it.
   const { borderRadius } = StyleSheet.flatten(style) ?? {};
   const tint =
@@ -85,8 +77,7 @@ export function RipplePressable({
   return (
     <Pressable
       {...rest}
-      ref={host}
-      onPress={pressHandler}
+      ref={ref}
       disabled={disabled}
       {...releaseTiming}
       android_ripple={inactive ? undefined : { color: rippleColor }}
