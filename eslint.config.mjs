@@ -51,6 +51,28 @@ const BOUNDARY = {
       // the protocol's tests reach their loopback server over Node's own fetch
       allowedIn: ['src/attendance/attendanceClient.test.ts'],
     },
+    ...['localStorage', 'sessionStorage'].map((name) => ({
+      name,
+      message: 'Reach the store through src/platform/preferences/preferences.ts.',
+      allowedIn: [],
+    })),
+  ],
+  // The same globals reached as members (`window.localStorage`), and the browser's location service.
+  properties: [
+    {
+      object: 'navigator',
+      property: 'geolocation',
+      message: 'Reach the location service through src/platform/location/location.ts.',
+      allowedIn: ['src/platform/location/deviceLocation.web.ts'],
+    },
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map((property) => ({
+        object,
+        property,
+        message: `Reach the device and the network through src/platform/ (${property}).`,
+        allowedIn: [],
+      })),
+    ),
   ],
 };
 
@@ -68,6 +90,9 @@ function boundaryRules() {
       .map(({ name, message }) => ({ name, message }));
   const rules = (file) => {
     const globals = barred(BOUNDARY.globals, file);
+    const properties = BOUNDARY.properties
+      .filter(({ allowedIn }) => !allowedIn.includes(file))
+      .map(({ object, property, message }) => ({ object, property, message }));
     return {
       'no-restricted-imports': [
         'error',
@@ -75,10 +100,13 @@ function boundaryRules() {
       ],
       // A rule given its severity alone would keep the options of the block before.
       'no-restricted-globals': globals.length > 0 ? ['error', ...globals] : 'off',
+      'no-restricted-properties': ['error', ...properties],
     };
   };
   const allowed = new Set(
-    [...BOUNDARY.imports, ...BOUNDARY.globals].flatMap(({ allowedIn }) => allowedIn),
+    [...BOUNDARY.imports, ...BOUNDARY.globals, ...BOUNDARY.properties].flatMap(
+      ({ allowedIn }) => allowedIn,
+    ),
   );
   return [
     { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: rules(null) },

@@ -9,6 +9,7 @@ import { freePort } from '@punchwell/service/freePort';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
+import { FLOOR_PROJECT_DIR } from '../native/floorExport';
 import { PROJECT_ROOT, settingsEnv } from '../scripts/webExport';
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { aimTextOf, checkAims, formatAims, ONE_FRAME_MS } from './aims';
@@ -21,7 +22,6 @@ import {
   exportBundle,
   FLOOR_ANDROID_DIR,
   FLOOR_BUILD_DIR,
-  FLOOR_PROJECT_DIR,
   hermesBytes,
   type JsBytes,
   jsBytes,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
 
+import { detailsAnswer, HomeFakes, locationAnswer, PATHS } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { Home } from './Home';
-import { detailsAnswer, HomeFakes, locationAnswer, PATHS } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
 

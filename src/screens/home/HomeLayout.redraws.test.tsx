@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
+import { validUserLayout } from '../../../test/homeHarness';
 import { renderWithProviders } from '../../../test/render';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { type UserDetails } from '../../attendance/userDetails';
 import type * as PanelModule from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
-import { validUserLayout } from './testing/homeHarness';
 import type * as LowerHalfModule from './ValidUserLayout';
 
 // Each part counted as it is drawn; what it draws is its own.

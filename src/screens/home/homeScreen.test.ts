@@ -1,7 +1,7 @@
+import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { HomeScreen } from './homeScreen';
 import { type AnotherNumberLayoutModel } from './homeScreenModel';
-import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
 const PHONE_DIALOG = SYSTEM_TEXTS.phoneDialogTitle;

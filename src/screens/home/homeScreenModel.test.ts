@@ -1,6 +1,6 @@
+import { validUserLayout } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { drawsAlike, type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
-import { validUserLayout } from './testing/homeHarness';
 
 const validUser = validUserLayout({ recordInAction: () => undefined });
 const details = Promise.resolve(undefined as never);

@@ -5,7 +5,7 @@ import {
   PATHS,
   settle,
   signedIn,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
 
 const buildLine = (inTimeEnabled: boolean, isValidUser: boolean) =>
   `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - ${isValidUser}`;
