@@ -449,16 +449,17 @@ export class HomeState {
       recordInAction: this.recordInAction,
       recordOutAction: this.recordOutAction,
       isOnTour: this.isOnTour,
-      onTourChanged: (value) => this.onTourChanged(value),
+      onTourChanged: this.onTourChanged,
       dateText: this.dateText,
       inTimeText: this.inTimeText,
       outTimeText: this.outTimeText,
     };
   }
 
-  onTourChanged(value: boolean): void {
+  /** The on-tour check box's change handler: one for the state's life, as the actions are. */
+  readonly onTourChanged = (value: boolean): void => {
     this.setState(() => {
       this.isOnTour = value;
     });
-  }
+  };
 }
