@@ -116,7 +116,7 @@ function boundaryRules() {
 
 /**
  * One casing for file names: a module is named in camelCase after what it holds; a `.tsx` file of
- * the app draws a component and is named in PascalCase, after it. Suffixes such as `.web` and
+ * the app draws a component and is named in PascalCase, after it, as is what its twins share. Suffixes such as `.web` and
  * `.test` follow the name they qualify; folders are camelCase.
  */
 const FILE_NAMES = [
@@ -130,7 +130,10 @@ const FILE_NAMES = [
         {
           'src/**/*.tsx': 'PASCAL_CASE',
           'test/**/*.tsx': 'CAMEL_CASE',
-          '**/*.{ts,js,mjs}': 'CAMEL_CASE',
+          // what a component's twins share is named after the component
+          'src/components/*.shared.ts': 'PASCAL_CASE',
+          'src/{!(components)/**/,components/*/}*.shared.ts': 'CAMEL_CASE',
+          '**/!(*.shared).{ts,js,mjs}': 'CAMEL_CASE',
         },
         { ignoreMiddleExtensions: true },
       ],

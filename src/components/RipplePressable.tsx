@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Listeners } from '../lib/listeners';
-import { releaseTiming } from '../platform/releaseFeedback/releaseFeedback';
+import { releaseFeedback } from '../platform/releaseFeedback/releaseFeedback';
 
 export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The colour of the ripple on Android, and of the tint while pressed elsewhere. */
@@ -79,7 +79,7 @@ export function RipplePressable({
       {...rest}
       ref={ref}
       disabled={disabled}
-      {...releaseTiming}
+      {...releaseFeedback}
       android_ripple={inactive ? undefined : { color: rippleColor }}
       onPressIn={(event: GestureResponderEvent) => {
         feedback.setPressed(true);

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 
+import { type BackActionTwin } from './backAction.shared';
+
 /**
  * While active, Escape is the back action: it calls onBack. Heard on its way down, because a
  * text field of React Native for the web keeps its keys from bubbling up.
  */
-export function useBackAction(active: boolean, onBack: () => void): void {
+export const useBackAction = ((active, onBack) => {
   useEffect(() => {
     if (!active) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -15,4 +17,4 @@ export function useBackAction(active: boolean, onBack: () => void): void {
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [active, onBack]);
-}
+}) satisfies BackActionTwin['useBackAction'];

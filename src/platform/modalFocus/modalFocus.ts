@@ -1,7 +1,7 @@
 import { type RefObject, useEffect } from 'react';
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-import { type ModalFocusRefs } from './modalFocusRefs';
+import { type ModalFocusRefs } from './modalFocus.shared';
 
 /**
  * Puts the screen reader on the dialog's first control when it opens. Holding focus inside is

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect } from 'react';
 import { type HostInstance } from 'react-native';
 
-import { type ModalFocusRefs } from './modalFocusRefs';
+import { type ModalFocusRefs } from './modalFocus.shared';
 
 // React Native for the web hands a view's DOM element to its ref.
 const elementOf = (ref: RefObject<HostInstance | null>) =>
