@@ -17,7 +17,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/location/deviceLocation.ts',
         'src/platform/location/deviceLocation.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
     {
@@ -26,16 +26,16 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/preferences/asyncStoragePreferences.ts',
         'src/platform/preferences/asyncStoragePreferences.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
     {
       name: 'expo/fetch',
       message: 'Reach HTTP through src/platform/http/http.ts.',
       allowedIn: [
-        'src/platform/http/fetchHttp.ts',
-        'src/platform/http/fetchHttp.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/platform/http/deviceHttp.ts',
+        'src/platform/http/deviceHttp.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
   ],
@@ -43,7 +43,7 @@ const BOUNDARY = {
     {
       name: 'XMLHttpRequest',
       message: 'Reach HTTP through src/platform/http/http.ts.',
-      allowedIn: ['src/platform/http/fetchHttp.web.ts', 'src/screens/home/appPlatform.web.test.ts'],
+      allowedIn: ['src/platform/http/deviceHttp.web.ts', 'src/appPlatform.web.test.ts'],
     },
     {
       name: 'fetch',

@@ -3,9 +3,11 @@ import { type ComponentType, type createElement } from 'react';
 
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { App } from './App';
+import { createAppPlatform } from './appPlatform';
 import { FakeClock } from './platform/clock/fakeClock';
 import { FakeForeground } from './platform/foreground/fakeForeground';
 import { type HomeLayoutProps } from './screens/home/HomeLayout';
+import { type LoadingProps } from './screens/loading/Loading';
 
 // The whole app on its phone platform, faked only where the phone would reach outside itself:
 // the service behind Expo's fetch, the location service, the embedded settings.
@@ -36,11 +38,13 @@ type CreateElement = typeof createElement;
 const mockFailing = { screen: null as 'loading' | 'home' | null };
 jest.mock('./screens/loading/Loading', () => {
   const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
-  const actual = jest.requireActual<{ Loading: ComponentType }>('./screens/loading/Loading');
+  const actual = jest.requireActual<{ Loading: ComponentType<LoadingProps> }>(
+    './screens/loading/Loading',
+  );
   return {
-    Loading: () => {
+    Loading: (props: LoadingProps) => {
       if (mockFailing.screen === 'loading') throw new Error('drawing failed');
-      return createElement(actual.Loading);
+      return createElement(actual.Loading, props);
     },
   };
 });
@@ -150,7 +154,7 @@ describe('the app kept open for days', () => {
   /** A first start that ends on the home screen with the day's details. */
   async function firstStart(): Promise<void> {
     service.inTimeToday = '2021-03-15 09:05:00';
-    render(<App clock={clock} foreground={foreground} />);
+    render(<App platform={{ ...createAppPlatform(), clock, foreground }} />);
     expect(loadingScreen()).toBeOnTheScreen();
     await runFor(1_000);
     await runFor(100);
@@ -214,7 +218,7 @@ describe('the app kept open for days', () => {
   });
 
   it('does not start again for a return to the foreground while the loading screen shows', async () => {
-    render(<App clock={clock} foreground={foreground} />);
+    render(<App platform={{ ...createAppPlatform(), clock, foreground }} />);
     await runFor(500);
     expect(foreground.listening).toBe(0);
     setTime(clock, new Date(2021, 2, 16, 0, 0, 1));
@@ -238,7 +242,15 @@ describe('the home screen drawn ahead', () => {
     positions.getCurrentPositionAsync.mockClear();
     const logged = jest.mocked(console.log);
     logged.mockClear();
-    render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+    render(
+      <App
+        platform={{
+          ...createAppPlatform(),
+          clock: new FakeClock(),
+          foreground: new FakeForeground(),
+        }}
+      />,
+    );
     await runFor(999);
     expect(loadingScreen()).toBeOnTheScreen();
     expect(
@@ -280,7 +292,15 @@ describe('a failure while drawing a screen', () => {
     async (failing) => {
       await phoneStore.setItem('mobileNumber', NUMBER);
       mockFailing.screen = failing;
-      render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+      render(
+        <App
+          platform={{
+            ...createAppPlatform(),
+            clock: new FakeClock(),
+            foreground: new FakeForeground(),
+          }}
+        />,
+      );
       if (failing === 'home') await runFor(1_000);
       await runFor(100);
 

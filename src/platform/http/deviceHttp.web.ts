@@ -34,6 +34,6 @@ const requestFetch: PostFetch = (url, { method, headers, body, signal }) =>
   });
 
 /** HTTP in the browser, over XMLHttpRequest. */
-export function createFetchHttpClient(options?: FetchHttpOptions): HttpClient {
+export function createDeviceHttpClient(options?: FetchHttpOptions): HttpClient {
   return createFetchClient(requestFetch, options);
 }
