@@ -1,4 +1,11 @@
-import { type ReactNode, type Ref, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type GestureResponderEvent,
   type MouseEvent,
@@ -12,6 +19,7 @@ import {
 } from 'react-native';
 
 import { Listeners } from '../lib/listeners';
+import { notePressed } from '../platform/modalFocus/modalFocus';
 import { releaseFeedback } from '../platform/releaseFeedback/releaseFeedback';
 
 export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
@@ -63,11 +71,22 @@ export function RipplePressable({
   onPressOut,
   onHoverIn,
   onHoverOut,
+  onPress,
   ref,
   ...rest
 }: RipplePressableProps) {
   const [feedback] = useState(() => new PointerFeedback());
-  const inactive = disabled === true || rest.onPress == null;
+  const inactive = disabled === true || onPress == null;
+  // The control's own view, also handed on to the ref given.
+  const host = useRef<View | null>(null);
+  const setHost = useCallback(
+    (node: View | null) => {
+      host.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
   // The tint keeps the target's corners where nothing inside clips it.
   const { borderRadius } = StyleSheet.flatten(style) ?? {};
   const tint =
@@ -77,7 +96,15 @@ export function RipplePressable({
   return (
     <Pressable
       {...rest}
-      ref={ref}
+      ref={setHost}
+      onPress={
+        onPress &&
+        ((event: GestureResponderEvent) => {
+          // a dialog that the press opens gives the focus back here when it closes
+          notePressed(host.current);
+          onPress(event);
+        })
+      }
       disabled={disabled}
       {...releaseFeedback}
       android_ripple={inactive ? undefined : { color: rippleColor }}

@@ -62,15 +62,15 @@ interface Shown {
  * shows "/", whatever address the page was opened at. A failure while drawing a screen shows a
  * message whose button starts again from "/".
  *
- * How the app starts, all of it here. Each of the two mechanisms was measured alone, in paired
- * bench runs (4x CPU slowdown), against the app without it:
+ * How the app starts, all of it here. Each of the two mechanisms below was measured alone, in
+ * paired bench runs (4x CPU slowdown, medians), against the app without it:
  * 1. The home screen's code comes in a chunk of its own, fetched right after the loading screen's
- *    first paint (never by drawing it): in one bundle, first contentful paint was 1.8x the blank
- *    app's, against an aim of 1.1x.
+ *    first paint (never by drawing it). In one bundle, first contentful paint was 1.25x the blank
+ *    app's, against 0.84x with the chunk and an aim of 1.1x.
  * 2. Once its code is in, "/home" is drawn ahead while "/" shows, hidden in `<Activity>`: React
  *    runs none of its effects until it is shown, so its start-up still begins at the replacement,
- *    which only reveals it. Drawn only then, loading screen -> home took 1,037 ms (median), 23 ms
- *    more than drawn ahead, against an aim of 1,030.
+ *    which only reveals it. Drawn only then, loading screen -> home took 1,037 ms, 23 ms more than
+ *    drawn ahead, against an aim of 1,030.
  * 3. The replacement is a transition, so "/" stays on the screen while the code has not arrived,
  *    however slow its fetch.
  * 4. React does not draw a hidden tree again by itself once what it suspended on has come: the

@@ -328,10 +328,13 @@ export class HomeState {
         {
           label: TEXTS.no,
           disabled: confirmation.isRecording,
+          // The answer that changes nothing has the focus first: what "Yes" does cannot be undone.
+          takesFocus: true,
           onPress: () => this.confirmNo(confirmation),
         },
       ],
       dismissable: () => !confirmation.isRecording,
+      busy: () => confirmation.isRecording,
     });
     confirmation.dialog = dialog;
     return dialog.closed.then((answer) => {
