@@ -185,6 +185,7 @@ describe('the app kept open for days', () => {
     setTime(clock, new Date(2021, 2, 16, 8, 30));
     service.inTimeToday = '';
     // in the background overnight: nothing happens until the app is opened again
+    act(() => foreground.leave());
     await runFor(60_000);
     expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
 

@@ -18,9 +18,10 @@ export interface AppProps {
 }
 
 /**
- * The app: the loading screen, then the home screen (RouteStack tells how it starts). A phone
- * keeps it open for days: when the calendar day changes, it starts again from "/", so that
- * today's attendance is fetched and can be recorded.
+ * The app: the loading screen, then the home screen (RouteStack tells how it starts). A phone or a
+ * tablet at the gate keeps it open for days: when the calendar day changes, at midnight in the
+ * foreground or on coming back to it later, it starts again from "/", so that today's attendance is
+ * fetched and can be recorded.
  */
 export function App({ platform }: AppProps) {
   // The home screen's code, the libraries only it uses and its symbols' font, fetched apart.

@@ -13,4 +13,5 @@ export const appForeground = {
     });
     return () => subscription.remove();
   },
+  inForeground: () => AppState.currentState === 'active',
 } satisfies ForegroundEvents;

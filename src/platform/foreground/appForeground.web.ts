@@ -10,4 +10,5 @@ export const appForeground = {
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
   },
+  inForeground: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
 } satisfies ForegroundEvents;
