@@ -43,7 +43,7 @@ const BOUNDARY = {
     {
       name: 'XMLHttpRequest',
       message: 'Reach HTTP through src/platform/http/http.ts.',
-      allowedIn: ['src/platform/http/deviceHttp.web.ts', 'src/appPlatform.web.test.ts'],
+      allowedIn: ['src/platform/http/xmlHttpRequestFetch.ts', 'src/appPlatform.web.test.ts'],
     },
     {
       name: 'fetch',
