@@ -1,7 +1,7 @@
 import { type ComponentType, useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { type AppPlatform, createAppPlatform } from './appPlatform';
+import { type AppRoot, createAppPlatform } from './appPlatform';
 import { watchForNewDay } from './navigation/newDay';
 import { RouteStack, type WhileShown } from './navigation/RouteStack';
 import { Loading } from './screens/loading/Loading';
@@ -14,7 +14,7 @@ export const application = {
 } as const;
 
 export interface AppProps {
-  platform: AppPlatform;
+  platform: AppRoot;
 }
 
 /**
@@ -24,12 +24,17 @@ export interface AppProps {
  * fetched and can be recorded.
  */
 export function App({ platform }: AppProps) {
-  // The home screen's code, the libraries only it uses and its symbols' font, fetched apart.
+  // The home screen's code, its adapters, the libraries only it uses and its symbols' font,
+  // fetched apart.
   const [loadHome] = useState(() => async (): Promise<ComponentType> => {
-    const { Home, preloadHomeAssets } = await import('./screens/home/Home');
+    const [{ Home, preloadHomeAssets }, adapters] = await Promise.all([
+      import('./screens/home/Home'),
+      platform.loadHomeAdapters(),
+    ]);
     preloadHomeAssets(platform.log);
+    const homePlatform = { ...platform, ...adapters };
     return function HomeRoute() {
-      return <Home platform={platform} />;
+      return <Home platform={homePlatform} />;
     };
   });
   const loading = useCallback(() => <Loading timers={platform.timers} />, [platform]);

@@ -26,8 +26,8 @@ describe('createAppPlatform (phone)', () => {
     });
   });
 
-  it('reaches the service through Expo’s fetch and the position through expo-location', async () => {
-    const platform = createAppPlatform();
+  it('fetches the home screen’s adapters: the service through Expo’s fetch, the position through expo-location', async () => {
+    const platform = await createAppPlatform().loadHomeAdapters();
 
     const answer = await platform.http.post(
       'https://attendance.example.org/Services/Service.svc/markOuttimeattendance',
@@ -53,7 +53,7 @@ describe('createAppPlatform (phone)', () => {
   it('opens the phone’s store, and a lost write is one line on the console', async () => {
     await AsyncStorage.setItem('mobileNumber', '9876543210');
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const store = await createAppPlatform().openPreferences();
+    const store = await (await createAppPlatform().loadHomeAdapters()).openPreferences();
     expect(store.getString('mobileNumber')).toBe('9876543210');
 
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -30,7 +30,7 @@ describe('createAppPlatform (browser)', () => {
       value: { getCurrentPosition },
       configurable: true,
     });
-    const platform = createAppPlatform();
+    const platform = await createAppPlatform().loadHomeAdapters();
 
     await platform.http.post(
       'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance',
