@@ -17,7 +17,7 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/location/deviceLocation.ts',
         'src/platform/location/deviceLocation.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
     {
@@ -26,16 +26,16 @@ const BOUNDARY = {
       allowedIn: [
         'src/platform/preferences/asyncStoragePreferences.ts',
         'src/platform/preferences/asyncStoragePreferences.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
     {
       name: 'expo/fetch',
       message: 'Reach HTTP through src/platform/http/http.ts.',
       allowedIn: [
-        'src/platform/http/fetchHttp.ts',
-        'src/platform/http/fetchHttp.test.ts',
-        'src/screens/home/appPlatform.test.ts',
+        'src/platform/http/deviceHttp.ts',
+        'src/platform/http/deviceHttp.test.ts',
+        'src/appPlatform.test.ts',
       ],
     },
   ],
@@ -43,7 +43,7 @@ const BOUNDARY = {
     {
       name: 'XMLHttpRequest',
       message: 'Reach HTTP through src/platform/http/http.ts.',
-      allowedIn: ['src/platform/http/fetchHttp.web.ts', 'src/screens/home/appPlatform.web.test.ts'],
+      allowedIn: ['src/platform/http/xmlHttpRequestFetch.ts', 'src/appPlatform.web.test.ts'],
     },
     {
       name: 'fetch',
@@ -51,6 +51,28 @@ const BOUNDARY = {
       // the protocol's tests reach their loopback server over Node's own fetch
       allowedIn: ['src/attendance/attendanceClient.test.ts'],
     },
+    ...['localStorage', 'sessionStorage'].map((name) => ({
+      name,
+      message: 'Reach the store through src/platform/preferences/preferences.ts.',
+      allowedIn: [],
+    })),
+  ],
+  // The same globals reached as members (`window.localStorage`), and the browser's location service.
+  properties: [
+    {
+      object: 'navigator',
+      property: 'geolocation',
+      message: 'Reach the location service through src/platform/location/location.ts.',
+      allowedIn: ['src/platform/location/deviceLocation.web.ts'],
+    },
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map((property) => ({
+        object,
+        property,
+        message: `Reach the device and the network through src/platform/ (${property}).`,
+        allowedIn: [],
+      })),
+    ),
   ],
 };
 
@@ -68,6 +90,9 @@ function boundaryRules() {
       .map(({ name, message }) => ({ name, message }));
   const rules = (file) => {
     const globals = barred(BOUNDARY.globals, file);
+    const properties = BOUNDARY.properties
+      .filter(({ allowedIn }) => !allowedIn.includes(file))
+      .map(({ object, property, message }) => ({ object, property, message }));
     return {
       'no-restricted-imports': [
         'error',
@@ -75,10 +100,13 @@ function boundaryRules() {
       ],
       // A rule given its severity alone would keep the options of the block before.
       'no-restricted-globals': globals.length > 0 ? ['error', ...globals] : 'off',
+      'no-restricted-properties': ['error', ...properties],
     };
   };
   const allowed = new Set(
-    [...BOUNDARY.imports, ...BOUNDARY.globals].flatMap(({ allowedIn }) => allowedIn),
+    [...BOUNDARY.imports, ...BOUNDARY.globals, ...BOUNDARY.properties].flatMap(
+      ({ allowedIn }) => allowedIn,
+    ),
   );
   return [
     { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: rules(null) },
@@ -88,7 +116,7 @@ function boundaryRules() {
 
 /**
  * One casing for file names: a module is named in camelCase after what it holds; a `.tsx` file of
- * the app draws a component and is named in PascalCase, after it. Suffixes such as `.web` and
+ * the app draws a component and is named in PascalCase, after it, as is what its twins share. Suffixes such as `.web` and
  * `.test` follow the name they qualify; folders are camelCase.
  */
 const FILE_NAMES = [
@@ -102,7 +130,10 @@ const FILE_NAMES = [
         {
           'src/**/*.tsx': 'PASCAL_CASE',
           'test/**/*.tsx': 'CAMEL_CASE',
-          '**/*.{ts,js,mjs}': 'CAMEL_CASE',
+          // what a component's twins share is named after the component
+          'src/components/*.shared.ts': 'PASCAL_CASE',
+          'src/{!(components)/**/,components/*/}*.shared.ts': 'CAMEL_CASE',
+          '**/!(*.shared).{ts,js,mjs}': 'CAMEL_CASE',
         },
         { ignoreMiddleExtensions: true },
       ],

@@ -38,7 +38,8 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/{platform,config,navigation,components,lib}/**/*.test.ts',
         // The home screen's wiring to the platform.
-        '<rootDir>/src/screens/home/{appPlatform,rebuildScheduler}.test.ts',
+        '<rootDir>/src/appPlatform.test.ts',
+        '<rootDir>/src/screens/home/rebuildScheduler.test.ts',
       ],
       testPathIgnorePatterns: [...IGNORED, WEB_TESTS],
     },

@@ -13,6 +13,9 @@ export interface Aim {
   text: string;
 }
 
+/** One frame at 60 Hz. */
+export const ONE_FRAME_MS = 16.7;
+
 export const AIMS: readonly Aim[] = [
   {
     figure: 'jsGzip',
@@ -54,8 +57,10 @@ export const AIMS: readonly Aim[] = [
     figure: 'yesToServiceLessBare',
     label: '"Yes" -> mark at service, less the bare page\'s',
     measure: 'median',
-    limit: 5,
-    text: '<= 5 ms',
+    // one frame at 60 Hz: a press whose request leaves within the frame that shows it is as quick
+    // as a person can tell (see --help)
+    limit: ONE_FRAME_MS,
+    text: `<= ${ONE_FRAME_MS} ms (one frame)`,
   },
   {
     figure: 'heapLessCodeGrowthSecondHalf',

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import semver from 'semver';
 
+import { FLOOR_PROJECT_DIR } from '../native/floorExport';
 import {
   expoExport,
   exportedBundle,
@@ -17,7 +18,6 @@ import { type ServiceSettings } from '../src/config/serviceSettings';
 export const WORK_DIR = path.join(PROJECT_ROOT, 'bench', '.work');
 export const APP_BUILD_DIR = path.join(WORK_DIR, 'app');
 export const APP_ANDROID_DIR = path.join(WORK_DIR, 'app-android');
-export const FLOOR_PROJECT_DIR = path.join(PROJECT_ROOT, 'bench', 'floor');
 export const FLOOR_BUILD_DIR = path.join(FLOOR_PROJECT_DIR, 'dist');
 export const FLOOR_ANDROID_DIR = path.join(WORK_DIR, 'floor-android');
 

@@ -9,9 +9,10 @@ import { freePort } from '@punchwell/service/freePort';
 import { startService } from '@punchwell/service/server';
 
 import { findChromium } from '../e2e/support/chromium';
+import { FLOOR_PROJECT_DIR } from '../native/floorExport';
 import { PROJECT_ROOT, settingsEnv } from '../scripts/webExport';
 import { SYSTEM_TEXTS } from '../test/systemTexts';
-import { aimTextOf, checkAims, formatAims } from './aims';
+import { aimTextOf, checkAims, formatAims, ONE_FRAME_MS } from './aims';
 import { BARE_PAGE, prepareSite } from './barePage';
 import {
   APP_ANDROID_DIR,
@@ -21,7 +22,6 @@ import {
   exportBundle,
   FLOOR_ANDROID_DIR,
   FLOOR_BUILD_DIR,
-  FLOOR_PROJECT_DIR,
   hermesBytes,
   type JsBytes,
   jsBytes,
@@ -99,7 +99,10 @@ How the probe measures:
     service's log of the answer, less the time that the service itself took). The bare page, a
     button that only sends the request as the app does (XMLHttpRequest, the app's path and
     content type, the same service), is pressed in the same run in the same way: the
-    difference is what the app adds.
+    difference is what the app adds. Its aim is one frame (${ONE_FRAME_MS} ms at 60 Hz) at the
+    ${CPU_SLOWDOWN}x slowdown: a request that leaves within the frame of the press is as quick as a
+    person can tell, so the app presses through React Native's Pressable, the platform's own path,
+    rather than buy milliseconds nobody sees with a press path of its own.
   - A request's answer is "in the page" once its status and headers are (fetch settles, or an
     XMLHttpRequest reaches HEADERS_RECEIVED).
   - Heap: after two forced garbage collections. "in use" is V8's count; "less code" is a heap

@@ -66,7 +66,8 @@ test.describe('axe finds nothing wrong', () => {
     const home = await startWithDetails(openApp, STAFF.asha.mobileNo, 'inside');
     await home.recordIn.click();
     await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toBeVisible();
-    await expect(home.yes).toBeFocused();
+    // the answer that changes nothing has the focus first
+    await expect(home.no).toBeFocused();
     await expectNoAxeViolations(page);
 
     await home.yes.click();

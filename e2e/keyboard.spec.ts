@@ -48,11 +48,9 @@ test.describe('with the keyboard alone', () => {
   }) => {
     await openApp('inside');
     const home = await submitByKeyboard(page, staff.mobileNo);
-    // the dialog opened over nothing focused, so the focus goes back to the top of the screen
-    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    // the dialog opened over nothing focused, so the focus goes to the screen's first live control:
+    // "Enter another number", then Record IN, which takes its place once the details are in
     await expect(home.recordIn).toBeEnabled();
-
-    await page.keyboard.press('Tab');
     await expect(home.recordIn).toBeFocused();
     // the ring in the brand teal (6.5:1 against the screen) around the focused control
     expect(
@@ -64,6 +62,9 @@ test.describe('with the keyboard alone', () => {
     await saveScreenshot('keyboard-focus-record-in');
     await page.keyboard.press('Enter');
     await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toBeVisible();
+    // the answer that changes nothing has the focus first; "Yes" is one Shift+Tab before it
+    await expect(home.no).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(home.yes).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(
@@ -80,6 +81,8 @@ test.describe('with the keyboard alone', () => {
     await expect(home.recordOut).toBeFocused();
     await page.keyboard.press('Space');
     await expect(home.dialogTitled(SYSTEM_TEXTS.outQuestion)).toBeVisible();
+    await expect(home.no).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(home.yes).toBeFocused();
     await page.keyboard.press('Space');
     await expect(home.close).toBeFocused();
@@ -123,7 +126,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     const confirmation = page.getByRole('alertdialog', { name: SYSTEM_TEXTS.inQuestion });
-    await expect(home.yes).toBeFocused();
+    await expect(home.no).toBeFocused();
     await expectFocusHeldIn(page, confirmation);
   });
 
@@ -139,7 +142,7 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, home.recordIn);
 
     await page.keyboard.press('Enter');
-    await expect(home.yes).toBeFocused();
+    await expect(home.no).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(home.dialogTitled(SYSTEM_TEXTS.inQuestion)).toHaveCount(0);
     await expect(home.recordIn).toBeFocused();

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { answers, fakeService } from './support/fakeService';
@@ -78,15 +78,24 @@ for (const setting of SETTINGS) {
       await expectTouchTargets(page);
       await shot('home');
 
-      const dialogs: { title: string; open: () => Promise<void>; then: () => Promise<void> }[] = [
+      // Each dialog opens with the focus on its initial control: the confirmations' "No", the
+      // answer that changes nothing, and the message dialogs' one button.
+      const dialogs: {
+        title: string;
+        open: () => Promise<void>;
+        focused: Locator;
+        then: () => Promise<void>;
+      }[] = [
         {
           title: SYSTEM_TEXTS.inQuestion,
           open: () => home.recordIn.click(),
+          focused: home.no,
           then: () => home.yes.click(),
         },
         {
           title: 'In-Time Updated Successfully',
           open: async () => undefined,
+          focused: home.close,
           then: () => home.close.click(),
         },
         {
@@ -95,6 +104,7 @@ for (const setting of SETTINGS) {
             await placeBrowser('outside');
             await home.recordOut.click();
           },
+          focused: home.close,
           then: () => home.close.click(),
         },
         {
@@ -104,19 +114,21 @@ for (const setting of SETTINGS) {
             fake.script('markOuttimeattendance', answers.envelope(500, 'internal error'));
             await home.recordOut.click();
           },
+          focused: home.no,
           then: () => home.yes.click(),
         },
         {
           title: SYSTEM_TEXTS.recordError,
           open: async () => undefined,
+          focused: home.close,
           then: () => home.close.click(),
         },
       ];
-      for (const [index, { title, open, then }] of dialogs.entries()) {
+      for (const [index, { title, open, focused, then }] of dialogs.entries()) {
         await open();
         const dialog = page.getByRole('alertdialog', { name: new RegExp(`^${title}`) });
         await expect(dialog).toBeVisible();
-        await expect(dialog.getByRole('button').first()).toBeFocused();
+        await expect(focused).toBeFocused();
         await expectLayoutHolds(page);
         await expectDialogButtonsReachable(dialog);
         await expectTouchTargets(page);

@@ -132,3 +132,50 @@ test('left open overnight, the app starts again the next morning and records tha
   ]);
   expect(consoleLines.errors).toEqual([]);
 });
+
+test('left open in the foreground across midnight, the screen turns over by itself', async ({
+  page,
+  placeBrowser,
+  presetSettings,
+  serviceClock,
+  consoleLines,
+}) => {
+  const lateEvening = new Date('2030-01-15T23:59:00+05:30');
+  const justAfterMidnight = new Date('2030-01-16T00:00:30+05:30');
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+
+  await placeBrowser('inside');
+  await presetSettings({ mobileNumber: staff.mobileNo });
+  await watchLoadingScreens(page);
+  serviceClock.set(lateEvening);
+  await page.clock.install({ time: lateEvening });
+  await page.goto('/');
+  const home = homeScreen(page);
+
+  // the day's IN and OUT recorded: both buttons have nothing left to do that day
+  await recordAndClose(home, home.recordIn);
+  await recordAndClose(home, home.recordOut);
+  await expect(home.timeRow(SYSTEM_TEXTS.outTime)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${SYSTEM_TEXTS.outTime}11:59 PM$`),
+  );
+  expect(await loadingScreens(page)).toHaveLength(1);
+
+  // the page stays in the foreground while its clock passes midnight
+  serviceClock.set(justAfterMidnight);
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(justAfterMidnight.getTime() - pageNow);
+  await expect.poll(async () => (await loadingScreens(page)).length).toBe(2);
+  await expect(page.getByText(dateOf(justAfterMidnight, zone), { exact: true })).toBeVisible();
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    SYSTEM_TEXTS.inTime,
+  );
+  await expect(home.recordIn).toBeEnabled();
+  await recordAndClose(home, home.recordIn);
+  await expect(home.timeRow(SYSTEM_TEXTS.inTime)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${SYSTEM_TEXTS.inTime}12:0\\d AM$`),
+  );
+  expect(consoleLines.errors).toEqual([]);
+});

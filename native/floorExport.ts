@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { FLOOR_PROJECT_DIR } from '../bench/builds';
 import { expo, PROJECT_ROOT } from './project';
+
+/** The SDK's blank app, its template as published, which the size budget and the bench weigh against. */
+export const FLOOR_PROJECT_DIR = path.join(PROJECT_ROOT, 'bench', 'floor');
 
 const EXPORT_ARGS = ['export', '-p', 'web', '-p', 'android', '--source-maps'] as const;
 

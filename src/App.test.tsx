@@ -3,12 +3,14 @@ import { type ComponentType, type createElement } from 'react';
 
 import { SYSTEM_TEXTS } from '../test/systemTexts';
 import { App } from './App';
+import { createAppPlatform } from './appPlatform';
 import { FakeClock } from './platform/clock/fakeClock';
 import { FakeForeground } from './platform/foreground/fakeForeground';
 import { type HomeLayoutProps } from './screens/home/HomeLayout';
+import { type LoadingProps } from './screens/loading/Loading';
 
 // The whole app on its phone platform, faked only where the phone would reach outside itself:
-// the service behind Expo's fetch, the location service, the embedded settings.
+// the service behind Expo's fetch and the location service (test/setup.ts embeds the settings).
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
@@ -17,18 +19,6 @@ jest.mock('expo-location', () => ({
     coords: { latitude: 17.385, longitude: 78.4867 },
   })),
 }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        PUNCHWELL_SERVICE_URL: process.env.PUNCHWELL_SERVICE_URL,
-        PUNCHWELL_ACCESS_KEY: process.env.PUNCHWELL_ACCESS_KEY,
-        PUNCHWELL_IN_TIME_ACCESS_KEY: process.env.PUNCHWELL_IN_TIME_ACCESS_KEY,
-      },
-    },
-  },
-}));
 
 type CreateElement = typeof createElement;
 
@@ -36,11 +26,13 @@ type CreateElement = typeof createElement;
 const mockFailing = { screen: null as 'loading' | 'home' | null };
 jest.mock('./screens/loading/Loading', () => {
   const { createElement } = jest.requireActual<{ createElement: CreateElement }>('react');
-  const actual = jest.requireActual<{ Loading: ComponentType }>('./screens/loading/Loading');
+  const actual = jest.requireActual<{ Loading: ComponentType<LoadingProps> }>(
+    './screens/loading/Loading',
+  );
   return {
-    Loading: () => {
+    Loading: (props: LoadingProps) => {
       if (mockFailing.screen === 'loading') throw new Error('drawing failed');
-      return createElement(actual.Loading);
+      return createElement(actual.Loading, props);
     },
   };
 });
@@ -121,6 +113,11 @@ beforeEach(async () => {
   });
 });
 
+/** The app on its phone platform, with the clock and the foreground events the test drives. */
+function renderApp(clock = new FakeClock(), foreground = new FakeForeground()): void {
+  render(<App platform={{ ...createAppPlatform(), clock, foreground }} />);
+}
+
 /** The device's time, for the app shell's clock and for everything that reads Date. */
 function setTime(clock: FakeClock, at: Date): void {
   clock.set(at);
@@ -150,7 +147,7 @@ describe('the app kept open for days', () => {
   /** A first start that ends on the home screen with the day's details. */
   async function firstStart(): Promise<void> {
     service.inTimeToday = '2021-03-15 09:05:00';
-    render(<App clock={clock} foreground={foreground} />);
+    renderApp(clock, foreground);
     expect(loadingScreen()).toBeOnTheScreen();
     await runFor(1_000);
     await runFor(100);
@@ -181,6 +178,7 @@ describe('the app kept open for days', () => {
     setTime(clock, new Date(2021, 2, 16, 8, 30));
     service.inTimeToday = '';
     // in the background overnight: nothing happens until the app is opened again
+    act(() => foreground.leave());
     await runFor(60_000);
     expect(screen.getByText('15-03-2021')).toBeOnTheScreen();
 
@@ -214,7 +212,7 @@ describe('the app kept open for days', () => {
   });
 
   it('does not start again for a return to the foreground while the loading screen shows', async () => {
-    render(<App clock={clock} foreground={foreground} />);
+    renderApp(clock, foreground);
     await runFor(500);
     expect(foreground.listening).toBe(0);
     setTime(clock, new Date(2021, 2, 16, 0, 0, 1));
@@ -238,7 +236,7 @@ describe('the home screen drawn ahead', () => {
     positions.getCurrentPositionAsync.mockClear();
     const logged = jest.mocked(console.log);
     logged.mockClear();
-    render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+    renderApp();
     await runFor(999);
     expect(loadingScreen()).toBeOnTheScreen();
     expect(
@@ -280,7 +278,7 @@ describe('a failure while drawing a screen', () => {
     async (failing) => {
       await phoneStore.setItem('mobileNumber', NUMBER);
       mockFailing.screen = failing;
-      render(<App clock={new FakeClock()} foreground={new FakeForeground()} />);
+      renderApp();
       if (failing === 'home') await runFor(1_000);
       await runFor(100);
 

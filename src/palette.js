@@ -21,6 +21,17 @@ const palette = /** @type {const} */ ({
   recordOut: { fill: '#bf360c', label: '#ffffff' },
   /** The "Enter another number" button: blue. */
   anotherNumber: { fill: '#1565c0', label: '#ffffff' },
+  /**
+   * Touch feedback, each a label colour at 12 % (written rgba, as the tint takes half of it while
+   * hovered): on a coloured fill, on a light surface, and in the brand's colour for text buttons.
+   */
+  ripple: {
+    onFill: 'rgba(25, 28, 27, 0.12)',
+    onBrand: 'rgba(255, 255, 255, 0.12)',
+    onSurface: 'rgba(0, 105, 92, 0.12)',
+  },
+  /** What raised surfaces cast: iOS sets each layer's opacity itself; the browser's is at 30 %. */
+  shadow: { ios: '#000000', web: 'rgba(0, 0, 0, 0.3)' },
 });
 
 module.exports = { palette };

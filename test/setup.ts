@@ -11,3 +11,18 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
   );
   return { ...actual, Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() } };
 });
+
+// The settings a test build embeds: test/env.ts's made-up ones. A test of the settings themselves
+// mocks the module its own way.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        PUNCHWELL_SERVICE_URL: process.env.PUNCHWELL_SERVICE_URL,
+        PUNCHWELL_ACCESS_KEY: process.env.PUNCHWELL_ACCESS_KEY,
+        PUNCHWELL_IN_TIME_ACCESS_KEY: process.env.PUNCHWELL_IN_TIME_ACCESS_KEY,
+      },
+    },
+  },
+}));

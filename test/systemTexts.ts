@@ -37,6 +37,8 @@ export const SYSTEM_TEXTS = {
   yes: 'Yes',
   no: 'No',
   close: 'Close',
+  // Read out while a dialog waits for the service's answer to its "Yes".
+  waitForAnswer: 'Recording, please wait',
   // The time follows the trailing blank.
   inSuccess: 'In-Time Updated Successfully ',
   outSuccess: 'Out-Time Updated Successfully ',

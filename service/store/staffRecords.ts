@@ -10,7 +10,7 @@ import {
   planCorrection,
   type TimedDayMarks,
 } from '../corrections';
-import { type StaffMember } from './store';
+import { type StaffMember } from './staffMember';
 
 /** Wraps an operation of the store with its checks (file still in place, faults named). */
 type Guard = <A extends unknown[], R>(operation: (...args: A) => R) => (...args: A) => R;

@@ -11,13 +11,10 @@ import {
 import { DatabaseFileError, DatabaseGoneError, translated } from './errors';
 import { releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
+import { type StaffMember } from './staffMember';
 import { type StaffRecords, staffRecords } from './staffRecords';
 
-export interface StaffMember {
-  mobileNo: string;
-  name: string;
-  center: string;
-}
+export type { StaffMember } from './staffMember';
 
 export interface AttendanceRow {
   mobileNo: string;

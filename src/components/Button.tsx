@@ -1,7 +1,7 @@
 import { type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, touchTarget } from '../theme';
+import { colors, palette, radius, touchTarget } from '../theme';
 import { AppText } from './AppText';
 import { RipplePressable } from './RipplePressable';
 import { Surface } from './Surface';
@@ -65,7 +65,7 @@ export function Button({ label, onPress, disabled = false, raised = false, ref }
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      rippleColor={raised ? RIPPLE.onFill : RIPPLE.onSurface}
+      rippleColor={raised ? palette.ripple.onBrand : palette.ripple.onSurface}
       style={[
         styles.target,
         // the focus ring follows the target's corners: round ends, as the drawn button has
@@ -91,8 +91,6 @@ export function Button({ label, onPress, disabled = false, raised = false, ref }
   );
 }
 
-/** The label colour at 12 %. */
-const RIPPLE = { onFill: 'rgba(255, 255, 255, 0.12)', onSurface: 'rgba(0, 105, 92, 0.12)' };
 const SHADOWED = { on: colors.raisedSurface, off: 'transparent' };
 
 const styles = StyleSheet.create({

@@ -1,10 +1,10 @@
 import { Image } from 'react-native';
 
 import { TEXTS } from '../texts';
-import { type LogoProps } from './logoProps';
+import { type LogoTwin } from './Logo.shared';
 
 /** The organisation's round logo, the one picture assistive technology meets. */
-export function Logo({ size }: LogoProps) {
+export const Logo = (({ size }) => {
   return (
     <Image
       source={require('../../assets/logo.png')}
@@ -13,4 +13,4 @@ export function Logo({ size }: LogoProps) {
       accessibilityLabel={TEXTS.logo}
     />
   );
-}
+}) satisfies LogoTwin;

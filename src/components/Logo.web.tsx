@@ -1,5 +1,5 @@
 import { TEXTS } from '../texts';
-import { type LogoProps } from './logoProps';
+import { type LogoTwin } from './Logo.shared';
 
 /** What the web build makes of a required picture: its address beside its size. */
 const LOGO = require('../../assets/logo.png') as { uri: string };
@@ -9,7 +9,7 @@ const LOGO = require('../../assets/logo.png') as { uri: string };
  * image: react-native-web's Image watches its loading in state, draws a second layer and
  * measures itself after every layout, none of which a fixed picture needs.
  */
-export function Logo({ size }: LogoProps) {
+export const Logo = (({ size }) => {
   return (
     <img
       src={LOGO.uri}
@@ -20,4 +20,4 @@ export function Logo({ size }: LogoProps) {
       style={{ display: 'block', flexShrink: 0, objectFit: 'cover', borderRadius: size / 2 }}
     />
   );
-}
+}) satisfies LogoTwin;

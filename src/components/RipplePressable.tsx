@@ -1,4 +1,11 @@
-import { type ReactNode, type Ref, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type GestureResponderEvent,
   type MouseEvent,
@@ -12,15 +19,10 @@ import {
 } from 'react-native';
 
 import { Listeners } from '../lib/listeners';
-import { usePressListener } from '../platform/pressListener/pressListener';
-import { releaseTiming } from '../platform/releaseFeedback/releaseFeedback';
+import { notePressed } from '../platform/modalFocus/modalFocus';
+import { releaseFeedback } from '../platform/releaseFeedback/releaseFeedback';
 
-export interface RipplePressableProps extends Omit<
-  PressableProps,
-  'style' | 'children' | 'onPress'
-> {
-  /** Runs on a press; in the browser from the control's own click listener. */
-  onPress?: () => void;
+export interface RipplePressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The colour of the ripple on Android, and of the tint while pressed elsewhere. */
   rippleColor: string;
   /** The touch target: what takes presses, focus and its ring. */
@@ -75,7 +77,16 @@ export function RipplePressable({
 }: RipplePressableProps) {
   const [feedback] = useState(() => new PointerFeedback());
   const inactive = disabled === true || onPress == null;
-  const { host, onPress: pressHandler } = usePressListener(onPress, disabled === true, ref);
+  // The control's own view, also handed on to the ref given.
+  const host = useRef<View | null>(null);
+  const setHost = useCallback(
+    (node: View | null) => {
+      host.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
   // The tint keeps the target's corners where nothing inside clips it.
   const { borderRadius } = StyleSheet.flatten(style) ?? {};
   const tint =
@@ -85,10 +96,17 @@ export function RipplePressable({
   return (
     <Pressable
       {...rest}
-      ref={host}
-      onPress={pressHandler}
+      ref={setHost}
+      onPress={
+        onPress &&
+        ((event: GestureResponderEvent) => {
+          // a dialog that the press opens gives the focus back here when it closes
+          notePressed(host.current);
+          onPress(event);
+        })
+      }
       disabled={disabled}
-      {...releaseTiming}
+      {...releaseFeedback}
       android_ripple={inactive ? undefined : { color: rippleColor }}
       onPressIn={(event: GestureResponderEvent) => {
         feedback.setPressed(true);

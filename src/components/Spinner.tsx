@@ -1,8 +1,8 @@
 import { ActivityIndicator } from 'react-native';
 
-import { type SpinnerProps } from './spinnerProps';
+import { type SpinnerTwin } from './Spinner.shared';
 
 /** A spinning progress indicator: the platform's own, which turns without JavaScript. */
-export function Spinner({ accessibilityLabel, color }: SpinnerProps) {
-  return <ActivityIndicator size="large" color={color} accessibilityLabel={accessibilityLabel} />;
-}
+export const Spinner = (({ accessibilityLabel, color }) => (
+  <ActivityIndicator size="large" color={color} accessibilityLabel={accessibilityLabel} />
+)) satisfies SpinnerTwin;

@@ -2,7 +2,7 @@ import { type CSSProperties } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { addPageStyleOnce } from '../platform/pageStyle/pageStyle';
-import { type SpinnerProps } from './spinnerProps';
+import { type SpinnerTwin } from './Spinner.shared';
 
 const TURN = 'punchwell-spinner-turn';
 /** The side of React Native's large indicator. */
@@ -29,7 +29,7 @@ const turning = {
  * frame, in the way of the work it waits for. The ring is the platform's: a faint circle, and a
  * quarter of it in full colour, turning.
  */
-export function Spinner({ accessibilityLabel, color }: SpinnerProps) {
+export const Spinner = (({ accessibilityLabel, color }) => {
   return (
     <View
       role="progressbar"
@@ -55,4 +55,4 @@ export function Spinner({ accessibilityLabel, color }: SpinnerProps) {
       </div>
     </View>
   );
-}
+}) satisfies SpinnerTwin;

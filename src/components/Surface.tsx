@@ -1,6 +1,8 @@
 import { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { palette } from '../theme';
+
 /** How far a surface stands out: flat 0, a dialog 3, a raised button 5 (Material 3's levels). */
 export type Elevation = 0 | 3 | 5;
 
@@ -14,7 +16,10 @@ export interface SurfaceProps {
 // Material 3's shadows: Android's own elevation in dp; in the browser one shadow; iOS draws two
 // layers (a wide soft one, a close sharp one), each with a view of its own.
 const ANDROID_ELEVATION = { 3: 9, 5: 15 } as const;
-const WEB_SHADOW = { 3: '0px 4px 8px rgba(0, 0, 0, 0.3)', 5: '0px 8px 12px rgba(0, 0, 0, 0.3)' };
+const WEB_SHADOW = {
+  3: `0px 4px 8px ${palette.shadow.web}`,
+  5: `0px 8px 12px ${palette.shadow.web}`,
+};
 const IOS_LAYERS = {
   3: [
     { shadowOpacity: 0.15, shadowOffset: { width: 0, height: 4 }, shadowRadius: 8 },
@@ -78,5 +83,5 @@ function splitLayers(style: ViewStyle): { outer: ViewStyle; inner: ViewStyle } {
 }
 
 const styles = StyleSheet.create({
-  shadow: { shadowColor: '#000' },
+  shadow: { shadowColor: palette.shadow.ios },
 });

@@ -1,9 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, StyleSheet, Text } from 'react-native';
 
 import { settle } from '../../test/flush';
 import { renderWithProviders } from '../../test/render';
 import { SYSTEM_TEXTS } from '../../test/systemTexts';
+import { Button } from '../components/Button';
 import { DialogHost } from './DialogHost';
 import { type DialogContent, DialogStack, type OpenDialog, TextFieldContent } from './dialogStack';
 
@@ -253,5 +254,70 @@ describe('DialogHost, for assistive technology and the back action', () => {
     act(() => stack.changed());
 
     expect(announce.mock.calls).toEqual([[`${SYSTEM_TEXTS.inSuccess}9:05 AM`, { queue: true }]]);
+  });
+
+  it('puts the screen reader on the initial control as a dialog opens, and back on its opener as it closes', async () => {
+    const focusEvents = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => undefined);
+    // React Native's test setup has it as a mock already, with the calls of earlier tests.
+    focusEvents.mockClear();
+    const stack = new DialogStack();
+    let question!: OpenDialog<void>;
+    renderWithProviders(
+      <DialogHost stack={stack}>
+        <Button
+          label={BEHIND}
+          onPress={() => {
+            question = stack.show<void>({
+              title: () => SYSTEM_TEXTS.inQuestion,
+              actions: () => [
+                { label: SYSTEM_TEXTS.yes, onPress: () => undefined },
+                { label: SYSTEM_TEXTS.no, takesFocus: true, onPress: () => question.close() },
+              ],
+            });
+          }}
+        />
+      </DialogHost>,
+    );
+    // the screen reader is put on a control by its native view; each is named by its label
+    const focusedOn = () =>
+      focusEvents.mock.calls.map(
+        ([target]) =>
+          (target as unknown as { props: { accessibilityLabel?: string } }).props
+            .accessibilityLabel,
+      );
+    await userEvent.press(screen.getByRole('button', { name: BEHIND }));
+    expect(focusedOn()).toEqual([SYSTEM_TEXTS.no]);
+
+    await userEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.no }));
+    expect(focusedOn()).toEqual([SYSTEM_TEXTS.no, BEHIND]);
+  });
+
+  it('announces the wait while a dialog is busy, in a live region that draws nothing', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    const stack = new DialogStack();
+    let busy = false;
+    hostOver(stack);
+    act(() => {
+      stack.show({
+        title: () => SYSTEM_TEXTS.inQuestion,
+        actions: () => [{ label: SYSTEM_TEXTS.yes, disabled: busy, onPress: () => undefined }],
+        busy: () => busy,
+      });
+    });
+    const region = () =>
+      screen.getByText(SYSTEM_TEXTS.waitForAnswer, { includeHiddenElements: true });
+    expect(() => region()).toThrow();
+
+    busy = true;
+    act(() => stack.changed());
+    expect(region().props['aria-live']).toBe('polite');
+    expect(StyleSheet.flatten(region().props.style).opacity).toBe(0);
+    const waits = announce.mock.calls.filter(([text]) => text === SYSTEM_TEXTS.waitForAnswer);
+    // iOS knows no live regions: it is told; Android reads the region itself
+    expect(waits).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
   });
 });

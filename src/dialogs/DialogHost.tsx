@@ -1,4 +1,5 @@
 import {
+  createRef,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -9,6 +10,7 @@ import {
 } from 'react';
 import {
   type HostInstance,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,9 +23,11 @@ import { AppText } from '../components/AppText';
 import { Button, BUTTON_OVERHANG } from '../components/Button';
 import { headingLevel } from '../components/headingLevel';
 import { Surface } from '../components/Surface';
-import { announceAlert } from '../platform/announce/announce';
+import { announceAlert, announcePolitely } from '../platform/announce/announce';
 import { useBackAction } from '../platform/backAction/backAction';
-import { useModalFocus, useScreenBeneath } from '../platform/modalFocus/modalFocus';
+import { useModalFocus } from '../platform/modalFocus/modalFocus';
+import { type FocusedDialog } from '../platform/modalFocus/modalFocus.shared';
+import { TEXTS } from '../texts';
 import { colors, fonts, radius } from '../theme';
 import {
   type DialogAction,
@@ -50,14 +54,21 @@ export function DialogHost({ stack, children }: DialogHostProps) {
   }, [stack]);
   // The back action, and Escape in the browser, do what a tap outside does.
   useBackAction(open, dismissTopmost);
-  useScreenBeneath(screen, open);
+  // One set of refs per dialog, made as it is first drawn.
+  const [refs] = useState(() => new Map<number, DialogRefs>());
+  const focused: FocusedDialog[] = stack.dialogs.map((dialog) => ({
+    id: dialog.id,
+    ...refsOf(refs, dialog.id),
+    busy: dialog.content.busy?.() ?? false,
+  }));
+  useModalFocus(screen, focused);
   return (
     <View style={styles.host}>
       {children === undefined ? null : (
         <View
           ref={screen}
           style={styles.screen}
-          // The top of the screen takes the focus back when no control can.
+          // The screen takes the focus back when no control on it can.
           tabIndex={-1}
           aria-hidden={open}
           importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
@@ -72,34 +83,60 @@ export function DialogHost({ stack, children }: DialogHostProps) {
           dialog={dialog}
           isTopmost={dialog === topmost}
           dismissTopmost={dismissTopmost}
-          screen={screen}
+          parts={refsOf(refs, dialog.id)}
         />
       ))}
     </View>
   );
 }
 
+/** What the focus handling holds of one dialog: its frame and the control that takes the focus. */
+interface DialogRefs {
+  frame: RefObject<HostInstance | null>;
+  initialControl: RefObject<HostInstance | null>;
+}
+
+/** The refs of one dialog, made when it is first drawn; those of closed dialogs go. */
+function refsOf(all: Map<number, DialogRefs>, id: number): DialogRefs {
+  let refs = all.get(id);
+  if (refs === undefined) {
+    refs = { frame: createRef(), initialControl: createRef() };
+    for (const other of all.keys()) if (other < id - 16) all.delete(other);
+    all.set(id, refs);
+  }
+  return refs;
+}
+
 interface ModalDialogProps {
   dialog: OpenDialog;
   isTopmost: boolean;
   dismissTopmost: () => void;
-  screen: RefObject<HostInstance | null>;
+  /** Its frame and its initial control, which the focus handling holds. */
+  parts: DialogRefs;
 }
 
-function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogProps) {
+function ModalDialog({ dialog, isTopmost, dismissTopmost, parts }: ModalDialogProps) {
+  const { frame, initialControl } = parts;
   const { content } = dialog;
   const insets = useSafeAreaInsets();
-  const frame = useRef<View>(null);
-  const firstControl = useRef<HostInstance>(null);
   const dismissable = isTopmost && (content.dismissable?.() ?? true);
   const role = content.role ?? 'alertdialog';
   const title = content.title();
   const titleId = `dialog-${dialog.id}-title`;
-  useModalFocus({ dialog: frame, firstControl, screen });
+  const busy = content.busy?.() ?? false;
   const [openingTitle] = useState(title);
   useEffect(() => {
     if (role === 'alertdialog') announceAlert(openingTitle);
   }, [role, openingTitle]);
+  // The wait is read out from the live region below (announced outright where there is none).
+  useEffect(() => {
+    if (busy) announcePolitely(TEXTS.waitForAnswer);
+  }, [busy]);
+  const actions = content.actions();
+  const initialAction = Math.max(
+    0,
+    actions.findIndex((action) => action.takesFocus === true),
+  );
 
   return (
     <View
@@ -133,7 +170,7 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
       >
         <Surface elevation={3} style={styles.surface}>
           <View
-            ref={frame}
+            ref={frame as RefObject<View | null>}
             role={role}
             aria-modal
             aria-labelledby={titleId}
@@ -153,18 +190,24 @@ function ModalDialog({ dialog, isTopmost, dismissTopmost, screen }: ModalDialogP
               </AppText>
               {content.textField ? (
                 <View style={styles.content}>
-                  <DialogTextField field={content.textField} control={firstControl} />
+                  <DialogTextField field={content.textField} control={initialControl} />
                 </View>
               ) : null}
               <View style={styles.actions}>
-                {content.actions().map((action, index) => (
+                {actions.map((action, index) => (
                   <DialogButton
                     key={action.label}
                     action={action}
-                    control={index === 0 && !content.textField ? firstControl : undefined}
+                    control={
+                      index === initialAction && !content.textField ? initialControl : undefined
+                    }
                   />
                 ))}
               </View>
+              {/* Polite: read after the dialog's name, which the focus on its frame reads. */}
+              <AppText variant="bodyMedium" aria-live="polite" style={styles.unseen}>
+                {busy ? TEXTS.waitForAnswer : ''}
+              </AppText>
             </ScrollView>
           </View>
         </Surface>
@@ -209,7 +252,8 @@ function DialogTextField({ field, control }: DialogTextFieldProps) {
       }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      autoFocus
+      // In the browser the dialogs' focus handling gives it the focus, having noted where it was.
+      autoFocus={Platform.OS !== 'web'}
       accessibilityLabel={field.accessibilityLabel}
       testID="dialog-text-field"
       selectionColor={colors.primary}
@@ -268,4 +312,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   field: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10 },
+  // Heard, not seen: the dialog's look stays as it is while it waits.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

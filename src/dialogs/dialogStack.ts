@@ -7,6 +7,8 @@ export interface DialogAction {
   disabled?: boolean;
   /** Drawn as a raised (elevated) button. */
   raised?: boolean;
+  /** Takes the focus when the dialog opens, in place of its first control. */
+  takesFocus?: boolean;
 }
 
 /** The text of a single-line field that belongs to one dialog; it starts empty. */
@@ -35,6 +37,8 @@ export interface DialogContent {
   actions: () => readonly DialogAction[];
   /** Whether a tap outside or the back action closes the dialog (default true). */
   dismissable?: () => boolean;
+  /** Whether the dialog waits for an answer: the wait is announced, and the focus kept inside. */
+  busy?: () => boolean;
 }
 
 export interface OpenDialog<T = unknown> {

@@ -1,15 +1,24 @@
 import { Component, type ReactNode } from 'react';
 import { Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { consoleLog } from '../platform/log/consoleLog';
+import { type Log } from '../platform/log/log';
 import { TEXTS } from '../texts';
 import { palette } from '../theme';
-import { ScreenNotFetched } from './SeparateScreen';
+
+/** The screen's code could not be fetched, even at the second try. */
+export class ScreenNotFetched extends Error {
+  constructor(cause: unknown) {
+    super(`The screen's code could not be fetched: ${String(cause)}`, { cause });
+    this.name = 'ScreenNotFetched';
+  }
+}
 
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;
   /** Starts the app again from the loading screen. */
   onRestart: () => void;
+  /** Where the failure is reported. */
+  log: Log;
 }
 
 interface ScreenErrorBoundaryState {
@@ -35,7 +44,7 @@ export class ScreenErrorBoundary extends Component<
   }
 
   override componentDidCatch(failure: unknown): void {
-    consoleLog.unhandled(failure);
+    this.props.log.unhandled(failure);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,6 @@
 import { addPageStyleOnce } from '../../platform/pageStyle/pageStyle';
 import { ICON_FONT_FAMILY } from './fontFamily';
+import { type IconFontTwin } from './iconFont.shared';
 
 // The web export gives an asset's address as the module's value, and ships the file beside it.
 const FONT_URL = require('../../../assets/fonts/AppIcons.ttf') as string;
@@ -16,7 +17,7 @@ addPageStyleOnce(
  * Has the browser fetch the font now rather than when a symbol is first laid out, so that the
  * first screen with symbols does not wait for it.
  */
-export async function loadIconFont(): Promise<void> {
+export const loadIconFont = (async () => {
   if (typeof document === 'undefined' || !document.fonts) return;
   await document.fonts.load(`1em ${ICON_FONT_FAMILY}`);
-}
+}) satisfies IconFontTwin['loadIconFont'];

@@ -1,9 +1,8 @@
-/** In the browser the alert dialog role has the title read when focus enters the dialog. */
-export function announceAlert(text: string): void {
-  void text;
-}
+import { type AnnounceTwin } from './announce.shared';
 
-/** In the browser the polite live region has the text read when it appears. */
-export function announcePolitely(text: string): void {
-  void text;
-}
+// Nothing to do in the browser: an alert dialog's role has its title read when focus enters it, and
+// a polite live region has its text read when it appears.
+export const { announceAlert, announcePolitely } = {
+  announceAlert: (_text) => undefined,
+  announcePolitely: (_text) => undefined,
+} satisfies AnnounceTwin;

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
+import { type BackActionTwin } from './backAction.shared';
+
 /** While active, the system back action calls onBack and goes no further (Android). */
-export function useBackAction(active: boolean, onBack: () => void): void {
+export const useBackAction = ((active, onBack) => {
   useEffect(() => {
     if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -11,4 +13,4 @@ export function useBackAction(active: boolean, onBack: () => void): void {
     });
     return () => subscription.remove();
   }, [active, onBack]);
-}
+}) satisfies BackActionTwin['useBackAction'];

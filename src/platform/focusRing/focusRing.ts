@@ -1,4 +1,4 @@
-/** Phones draw their own focus indicator. */
-export function showFocusRings(color: string): void {
-  void color;
-}
+import { type FocusRingTwin } from './focusRing.shared';
+
+/** Phones draw their own focus indicator: nothing to do. */
+export const showFocusRings = ((_color) => undefined) satisfies FocusRingTwin['showFocusRings'];

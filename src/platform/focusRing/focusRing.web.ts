@@ -1,4 +1,5 @@
 import { addPageStyleOnce } from '../pageStyle/pageStyle';
+import { type FocusRingTwin } from './focusRing.shared';
 
 const STYLE_ID = 'punchwell-focus-ring';
 
@@ -7,7 +8,7 @@ const STYLE_ID = 'punchwell-focus-ring';
  * the web styles have no :focus-visible, so one rule goes into the document. Views focused only
  * by the app (tabindex -1) get none.
  */
-export function showFocusRings(color: string): void {
+export const showFocusRings = ((color) => {
   addPageStyleOnce(
     STYLE_ID,
     [
@@ -15,4 +16,4 @@ export function showFocusRings(color: string): void {
       '[tabindex="-1"]:focus { outline: none; }',
     ].join('\n'),
   );
-}
+}) satisfies FocusRingTwin['showFocusRings'];

@@ -49,4 +49,13 @@ describe('appForeground (phone)', () => {
     unsubscribe();
     expect(remove).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[AppStateStatus, boolean]>([
+    ['active', true],
+    ['background', false],
+    ['inactive', false],
+  ])('is in the foreground while the app state is %s: %s', (state, inForeground) => {
+    appState.currentState = state;
+    expect(appForeground.inForeground()).toBe(inForeground);
+  });
 });

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { type ForegroundEvents } from './foreground';
 
 /** The phone's app state: back in the foreground when it turns "active" from any other state. */
-export const appForeground: ForegroundEvents = {
+export const appForeground = {
   subscribe(listener) {
     let last: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
@@ -13,4 +13,5 @@ export const appForeground: ForegroundEvents = {
     });
     return () => subscription.remove();
   },
-};
+  inForeground: () => AppState.currentState === 'active',
+} satisfies ForegroundEvents;

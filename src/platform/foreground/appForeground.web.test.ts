@@ -25,4 +25,12 @@ describe('appForeground (browser)', () => {
     becomes('visible');
     expect(cameBack).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[DocumentVisibilityState, boolean]>([
+    ['visible', true],
+    ['hidden', false],
+  ])('is in the foreground while the page is %s: %s', (state, inForeground) => {
+    becomes(state);
+    expect(appForeground.inForeground()).toBe(inForeground);
+  });
 });

@@ -1,7 +1,7 @@
 import { type ForegroundEvents } from './foreground';
 
 /** The page's visibility: back in the foreground when it becomes visible again. */
-export const appForeground: ForegroundEvents = {
+export const appForeground = {
   subscribe(listener) {
     if (typeof document === 'undefined') return () => undefined;
     const changed = () => {
@@ -10,4 +10,5 @@ export const appForeground: ForegroundEvents = {
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
   },
-};
+  inForeground: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+} satisfies ForegroundEvents;

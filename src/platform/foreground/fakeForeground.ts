@@ -3,6 +3,7 @@ import { type ForegroundEvents } from './foreground';
 /** The app coming back to the foreground when the test says so. */
 export class FakeForeground implements ForegroundEvents {
   private readonly listeners = new Set<() => void>();
+  private foreground = true;
 
   get listening(): number {
     return this.listeners.size;
@@ -17,8 +18,18 @@ export class FakeForeground implements ForegroundEvents {
     };
   }
 
+  inForeground(): boolean {
+    return this.foreground;
+  }
+
+  /** The user leaves the app for another, or locks the phone. */
+  leave(): void {
+    this.foreground = false;
+  }
+
   /** The user opens the app again. */
   comeBack(): void {
+    this.foreground = true;
     for (const listener of [...this.listeners]) listener();
   }
 }

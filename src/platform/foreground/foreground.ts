@@ -2,4 +2,6 @@
 export interface ForegroundEvents {
   /** Calls the listener each time the app returns to the foreground; gives the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** Whether the app is in the foreground now, in the user's sight. */
+  inForeground(): boolean;
 }

@@ -3,7 +3,7 @@ import * as ExpoLocation from 'expo-location';
 import { LocationAccessRefused, type LocationService, POSITION_TIME_LIMIT_MS } from './location';
 
 /** The phone's location service (expo-location), asked afresh at every check. */
-export const deviceLocation: LocationService = {
+export const deviceLocation = {
   async currentPosition() {
     const permission = await ExpoLocation.requestForegroundPermissionsAsync();
     if (!permission.granted) {
@@ -18,7 +18,7 @@ export const deviceLocation: LocationService = {
       ? { latitude: position.coords.latitude, longitude: position.coords.longitude }
       : null;
   },
-};
+} satisfies LocationService;
 
 /**
  * The fix, or null once the bound has passed: expo-location takes no time limit, and a fix that

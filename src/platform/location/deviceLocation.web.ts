@@ -7,7 +7,7 @@ const TIMEOUT = 3;
  * The browser's own geolocation, asked for a fresh fix every time: expo-location's web version
  * would hand back the first fix of the page again (maximumAge Infinity).
  */
-export const deviceLocation: LocationService = {
+export const deviceLocation = {
   currentPosition() {
     return new Promise((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -32,4 +32,4 @@ export const deviceLocation: LocationService = {
       );
     });
   },
-};
+} satisfies LocationService;

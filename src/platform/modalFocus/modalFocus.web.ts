@@ -1,42 +1,31 @@
-import { type RefObject, useEffect, useLayoutEffect } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { type HostInstance } from 'react-native';
 
-import { type ModalFocusRefs } from './modalFocusRefs';
+import { type FocusedDialog, type ModalFocusTwin } from './modalFocus.shared';
 
 // React Native for the web hands a view's DOM element to its ref.
 const elementOf = (ref: RefObject<HostInstance | null>) =>
   ref.current as unknown as HTMLElement | null;
 
-/** The frames of the open dialogs, bottom first; only the topmost is live. */
-const openFrames: HTMLElement[] = [];
-
-/**
- * Where focus goes back to when the last dialog closes, for a dialog that finds focus nowhere as
- * it opens: the control that had it when the screen was covered, or the target of a dialog that
- * closed as this one opened (the time dialog after "Yes").
- */
-let pendingReturn: HTMLElement | null = null;
-
-const canTakeFocus = (node: Element | null): node is HTMLElement =>
-  node instanceof HTMLElement &&
-  node.isConnected &&
-  node !== document.body &&
-  node.closest('[inert]') === null;
-
-/**
- * The frame's controls in the order Tab visits them. Written here, not taken from a library: a
- * dialog holds a few buttons and at most one field, none with a positive tabindex, so document
- * order is the tab order.
- */
-function controlsIn(frame: HTMLElement): HTMLElement[] {
-  return [...frame.querySelectorAll<HTMLElement>('*')].filter(
-    (element) =>
-      element.tabIndex >= 0 &&
-      !(element as HTMLButtonElement).disabled &&
-      element.getClientRects().length > 0 &&
-      canTakeFocus(element),
+/** A control that can take the keyboard's focus now: on the page, reachable, enabled, drawn. */
+function isLive(node: Element | null): node is HTMLElement {
+  return (
+    node instanceof HTMLElement &&
+    node.isConnected &&
+    node.tabIndex >= 0 &&
+    !(node as HTMLButtonElement).disabled &&
+    node.closest('[inert]') === null &&
+    node.getClientRects().length > 0
   );
 }
+
+/**
+ * The controls inside an element in the order Tab visits them. Written here, not taken from a
+ * library: the screen and the dialogs hold a few controls, none with a positive tabindex, so
+ * document order is the tab order.
+ */
+const controlsIn = (container: HTMLElement): HTMLElement[] =>
+  [...container.querySelectorAll<HTMLElement>('*')].filter(isLive);
 
 /** Tab past the last control comes round to the first, Shift+Tab before the first to the last. */
 function keepTabInside(frame: HTMLElement, event: KeyboardEvent): void {
@@ -56,64 +45,116 @@ function keepTabInside(frame: HTMLElement, event: KeyboardEvent): void {
   next.focus();
 }
 
-/** Only the topmost dialog can be reached: the ones beneath it are inert, as the screen is. */
-function liveTopmostOnly(): void {
-  openFrames.forEach((frame, index) => {
-    frame.inert = index < openFrames.length - 1;
-  });
+/** The dialog's initial control, or its first, or its frame. */
+function initialOf(dialog: FocusedDialog, frame: HTMLElement): HTMLElement {
+  const initial = elementOf(dialog.initialControl);
+  return isLive(initial) ? initial : (controlsIn(frame)[0] ?? frame);
+}
+
+/** The opener if it is live inside the container, else the container's first live control. */
+function backInside(container: HTMLElement, opener: HTMLElement | null): HTMLElement {
+  return opener !== null && container.contains(opener) && isLive(opener)
+    ? opener
+    : (controlsIn(container)[0] ?? container);
 }
 
 /**
- * Makes the screen beneath the dialogs inert while they cover it: no focus, no clicks, nothing for
- * assistive technology (aria-hidden alone would leave its controls in the tab order). React
- * Native for the web knows no `inert` prop, so it is set on the DOM element. The control that had
- * the focus is noted first, for the dialog to give it back.
+ * The keyboard's focus for the dialogs over the screen. Everything but the topmost dialog is
+ * `inert` (no focus, no clicks, nothing for assistive technology: aria-hidden alone would leave the
+ * controls in the tab order, and React Native for the web knows no `inert` prop). All of it is done
+ * in the layout effect of the commit that opens, closes or disables a dialog, so where the focus
+ * goes follows from the order of events:
+ * - a dialog opens: the control that has the focus is noted, then the dialog's initial control
+ *   takes it;
+ * - it closes: the noted control takes the focus back if it is still live, else the first live
+ *   control beneath (the time dialog that follows "Yes" notes the control the confirmation gave
+ *   the focus back to);
+ * - its buttons are disabled while it waits: its frame takes the focus, which would otherwise fall
+ *   to the page;
+ * - with no dialog open, a control that goes from the screen with the focus (the lower half that
+ *   the details replace) hands it to the screen's first live control.
  */
-export function useScreenBeneath(screen: RefObject<HostInstance | null>, covered: boolean): void {
-  useLayoutEffect(() => {
-    const element = elementOf(screen);
-    if (!element) return;
-    const focused = document.activeElement;
-    if (covered && focused instanceof HTMLElement && element.contains(focused)) {
-      pendingReturn = focused;
-    }
-    element.inert = covered;
-  }, [screen, covered]);
-}
+export const { useModalFocus, notePressed } = {
+  useModalFocus(screen, dialogs) {
+    const openers = useRef(new Map<number, HTMLElement | null>());
+    const shown = useRef<readonly number[]>([]);
+    const wasBusy = useRef(false);
 
-/**
- * Moves focus to the dialog's first control when it opens, keeps Tab and Shift+Tab inside it, and
- * gives focus back to the control that had it (or the top of the screen) when it closes.
- */
-export function useModalFocus({ dialog, firstControl, screen }: ModalFocusRefs): void {
-  useEffect(() => {
-    const frame = elementOf(dialog);
-    if (!frame) return undefined;
-    const focused = document.activeElement;
-    const opener = canTakeFocus(focused) ? focused : pendingReturn;
-    openFrames.push(frame);
-    liveTopmostOnly();
-    const first = elementOf(firstControl) ?? controlsIn(frame)[0] ?? frame;
-    if (!frame.contains(document.activeElement)) first.focus();
-    const onKeyDown = (event: KeyboardEvent) => keepTabInside(frame, event);
-    frame.addEventListener('keydown', onKeyDown);
-    return () => {
-      frame.removeEventListener('keydown', onKeyDown);
-      openFrames.splice(openFrames.indexOf(frame), 1);
-      frame.inert = false;
-      liveTopmostOnly();
-      pendingReturn = opener;
-      // After this commit, once the screen beneath has become live again.
-      setTimeout(() => {
-        if (openFrames.length > 0) {
-          // A dialog beneath is still open: back to its control, if this one came from there.
-          if (opener?.isConnected && opener.closest('[aria-modal="true"]')) opener.focus();
+    useLayoutEffect(() => {
+      const screenElement = elementOf(screen);
+      if (screenElement === null) return;
+      const before = shown.current;
+      const now = dialogs.map((dialog) => dialog.id);
+      const closed = before.filter((id) => !now.includes(id));
+      const opened = now.filter((id) => !before.includes(id));
+      const top = dialogs[dialogs.length - 1];
+      const busy = top?.busy ?? false;
+      if (closed.length === 0 && opened.length === 0 && busy === wasBusy.current) return;
+      shown.current = now;
+      wasBusy.current = busy;
+
+      // Noted before anything is made inert: the browser takes the focus off an inert control.
+      const focused = document.activeElement;
+      const closedOpener =
+        closed.length > 0 ? (openers.current.get(closed[closed.length - 1]) ?? null) : null;
+      for (const id of opened) {
+        openers.current.set(id, isLive(focused) ? focused : closedOpener);
+      }
+      for (const id of closed) openers.current.delete(id);
+
+      screenElement.inert = dialogs.length > 0;
+      dialogs.forEach((dialog, index) => {
+        const frame = elementOf(dialog.frame);
+        if (frame) frame.inert = index < dialogs.length - 1;
+      });
+
+      const topFrame = top === undefined ? null : elementOf(top.frame);
+      let target: HTMLElement | null = null;
+      if (top === undefined) {
+        if (closed.length > 0) target = backInside(screenElement, closedOpener);
+      } else if (topFrame !== null) {
+        if (opened.includes(top.id)) target = initialOf(top, topFrame);
+        else if (closed.length > 0) target = backInside(topFrame, closedOpener);
+        if (busy) target = topFrame;
+        else if (document.activeElement === topFrame) target ??= initialOf(top, topFrame);
+      }
+      target?.focus({ preventScroll: target === screenElement || target === topFrame });
+    });
+
+    const topFrame = dialogs.length === 0 ? null : dialogs[dialogs.length - 1].frame;
+    useEffect(() => {
+      const frame = topFrame === null ? null : elementOf(topFrame);
+      if (frame === null) return undefined;
+      const onKeyDown = (event: KeyboardEvent) => keepTabInside(frame, event);
+      frame.addEventListener('keydown', onKeyDown);
+      return () => frame.removeEventListener('keydown', onKeyDown);
+    }, [topFrame]);
+
+    const open = dialogs.length > 0;
+    useEffect(() => {
+      const screenElement = elementOf(screen);
+      if (open || screenElement === null) return undefined;
+      let last: Element | null = document.activeElement;
+      const noteFocus = (event: FocusEvent) => {
+        last = event.target as Element;
+      };
+      // A removal that takes the focused control with it leaves the focus on the page itself.
+      const observer = new MutationObserver(() => {
+        const focused = document.activeElement;
+        if ((focused !== null && focused !== document.body) || last === null || last.isConnected) {
           return;
         }
-        pendingReturn = null;
-        if (canTakeFocus(opener)) opener.focus();
-        else elementOf(screen)?.focus({ preventScroll: true });
-      }, 0);
-    };
-  }, [dialog, firstControl, screen]);
-}
+        last = null;
+        (controlsIn(screenElement)[0] ?? screenElement).focus({ preventScroll: true });
+      });
+      screenElement.addEventListener('focusin', noteFocus);
+      observer.observe(screenElement, { childList: true, subtree: true });
+      return () => {
+        screenElement.removeEventListener('focusin', noteFocus);
+        observer.disconnect();
+      };
+    }, [screen, open]);
+  },
+  // The browser itself says which control has the focus.
+  notePressed: (_control) => undefined,
+} satisfies ModalFocusTwin;

@@ -1,4 +1,4 @@
-import { type ReleaseTiming } from './releaseTiming';
+import { type ReleaseFeedback } from './releaseFeedback.shared';
 
 /** On phones the release and the press's handler come in one event, drawn together after it. */
-export const releaseTiming: ReleaseTiming = {};
+export const releaseFeedback = {} satisfies ReleaseFeedback;

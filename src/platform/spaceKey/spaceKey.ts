@@ -1,7 +1,4 @@
-import { type KeyHandlers } from './keyHandlers';
+import { type SpaceKeyTwin } from './spaceKey.shared';
 
-/** On phones a check box is toggled by a tap or the screen reader's activation alone. */
-export function spaceKeyPresses(press: () => void): KeyHandlers {
-  void press;
-  return {};
-}
+/** On phones a check box is toggled by a tap or the screen reader's activation alone: no keys. */
+export const spaceKeyPresses = ((_press) => ({})) satisfies SpaceKeyTwin['spaceKeyPresses'];

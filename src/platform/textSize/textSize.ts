@@ -1,12 +1,9 @@
 import { useWindowDimensions } from 'react-native';
 
-/**
- * What the app multiplies its font sizes by. On phones React Native applies the user's text size
- * to every text by itself, so nothing is left to do.
- */
-export const fontSizeFactor = 1;
+import { type TextSizeTwin } from './textSize.shared';
 
-/** How much larger than normal the user's text size is: for layouts that must make room. */
-export function useTextScale(): number {
-  return useWindowDimensions().fontScale;
-}
+export const { fontSizeFactor, useTextScale } = {
+  // React Native applies the user's text size to every text by itself: nothing is left to do.
+  fontSizeFactor: 1,
+  useTextScale: () => useWindowDimensions().fontScale,
+} satisfies TextSizeTwin;

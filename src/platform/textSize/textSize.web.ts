@@ -1,3 +1,5 @@
+import { type TextSizeTwin } from './textSize.shared';
+
 /**
  * The browser's default font size against the usual 16 px, read once at start. React Native for
  * the web writes font sizes in px, which the browser's text size setting does not reach, so the
@@ -10,8 +12,9 @@ function browserTextScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-export const fontSizeFactor = browserTextScale();
+const factor = browserTextScale();
 
-export function useTextScale(): number {
-  return fontSizeFactor;
-}
+export const { fontSizeFactor, useTextScale } = {
+  fontSizeFactor: factor,
+  useTextScale: () => factor,
+} satisfies TextSizeTwin;

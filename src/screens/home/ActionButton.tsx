@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { RipplePressable } from '../../components/RipplePressable';
-import { type ButtonColours, colors, radius } from '../../theme';
+import { type ButtonColours, colors, palette, radius } from '../../theme';
 import { type Action } from './homeScreenModel';
 
 export interface ActionButtonProps {
@@ -26,7 +26,7 @@ export function ActionButton({ label, action, colours }: ActionButtonProps) {
         accessibilityRole="button"
         accessibilityLabel={label.replace(/\n/g, ' ')}
         accessibilityState={{ disabled }}
-        rippleColor={RIPPLE}
+        rippleColor={palette.ripple.onFill}
         style={styles.touchable}
       >
         {(tint) => (
@@ -44,9 +44,6 @@ export function ActionButton({ label, action, colours }: ActionButtonProps) {
     </View>
   );
 }
-
-/** The text colour at 12 %, over any fill. */
-const RIPPLE = 'rgba(25, 28, 27, 0.12)';
 
 const styles = StyleSheet.create({
   fill: { borderRadius: radius.button },

@@ -4,13 +4,13 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
 import { settle } from '../../../test/flush';
+import { detailsAnswer, HomeHarness, PATHS } from '../../../test/homeHarness';
 import { renderWithProviders } from '../../../test/render';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { UserDetails } from '../../attendance/userDetails';
 import { DetailsPanel } from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreen } from './homeScreen';
-import { detailsAnswer, HomeHarness, PATHS } from './testing/homeHarness';
 
 function recordOf(details: Record<string, string>): UserDetails {
   const record = new UserDetails();

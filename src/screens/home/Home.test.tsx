@@ -1,29 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
 import { type ReactElement, StrictMode } from 'react';
 
+import { detailsAnswer, HomeFakes, locationAnswer, PATHS } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
+import { type AppPlatform } from '../../appPlatform';
 import { Home } from './Home';
-import { detailsAnswer, HomeFakes, locationAnswer, PATHS } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
 
 type Wrap = (ui: ReactElement) => ReactElement;
 const strict: Wrap = (ui) => <StrictMode>{ui}</StrictMode>;
 
-/** Draws Home on the fakes; counts the platforms it makes, one for each screen it makes. */
+/** Draws Home on the fakes; counts the screens it makes, each of which takes the service's HTTP. */
 function drawHome(home: HomeFakes, wrap: Wrap) {
-  const made = { platforms: 0 };
-  render(
-    wrap(
-      <Home
-        createPlatform={() => {
-          made.platforms += 1;
-          return home.platform();
-        }}
-        frames={home.frames}
-      />,
-    ),
-  );
+  const made = { screens: 0 };
+  const platform = home.appPlatform();
+  const counted: AppPlatform = Object.create(platform, {
+    http: {
+      get: () => {
+        made.screens += 1;
+        return platform.http;
+      },
+    },
+  });
+  render(wrap(<Home platform={counted} />));
   return made;
 }
 
@@ -33,7 +34,10 @@ async function runFor(ms: number): Promise<void> {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('Home', () => {
   it.each<[string, Wrap]>([
@@ -66,12 +70,39 @@ describe('Home', () => {
     const home = new HomeFakes({ startPosition: 'held' });
     const made = drawHome(home, strict);
     // React made a second screen for a render it threw away; that one started nothing
-    expect(made.platforms).toBeGreaterThan(1);
+    expect(made.screens).toBeGreaterThan(1);
     expect(home.prefs.opened).toBe(1);
     expect(screen.getByLabelText(SYSTEM_TEXTS.loadingDetails)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: SYSTEM_TEXTS.anotherNumber }));
     await runFor(1_000);
-    expect(home.dialogTitles()).toEqual([SYSTEM_TEXTS.phoneDialogTitle]);
+    expect(screen.getAllByRole('header', { name: SYSTEM_TEXTS.phoneDialogTitle })).toHaveLength(1);
+  });
+
+  it('sends its requests to the address the build embedded, with the keys it embedded', async () => {
+    jest.replaceProperty(Constants, 'expoConfig', {
+      ...Constants.expoConfig,
+      extra: {
+        PUNCHWELL_SERVICE_URL: 'https://attendance.example.org',
+        PUNCHWELL_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc=',
+        PUNCHWELL_IN_TIME_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc',
+      },
+    } as typeof Constants.expoConfig);
+    const home = new HomeFakes({ saved: { mobileNumber: '9876543210' }, startPosition: 'held' });
+    home.service.answer(PATHS.details, detailsAnswer());
+    drawHome(home, (ui) => ui);
+    home.prefs.ready();
+    await runFor(100);
+
+    const sent = home.service.sent().map(({ url, body }) => ({
+      url,
+      key: (JSON.parse(body) as { key: string }).key,
+    }));
+    expect(sent).toEqual([
+      {
+        url: 'https://attendance.example.org/Services/Service.svc/getemployeedetails',
+        key: 'bWFkZS11cC13aXJpbmc=',
+      },
+    ]);
   });
 });

@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
+import { validUserLayout } from '../../../test/homeHarness';
 import { renderWithProviders } from '../../../test/render';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { type UserDetails } from '../../attendance/userDetails';
 import type * as PanelModule from './DetailsPanel';
 import { HomeLayout } from './HomeLayout';
 import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
-import { validUserLayout } from './testing/homeHarness';
 import type * as LowerHalfModule from './ValidUserLayout';
 
 // Each part counted as it is drawn; what it draws is its own.
@@ -32,9 +32,11 @@ jest.mock('./ValidUserLayout', () => {
 
 const pending = () => new Promise<UserDetails>(() => undefined);
 
-// a new callable for the box at each build, as the home state hands them out
+// the same callables at each build, as the home state hands them out
+const recordIn = () => undefined;
+const onTourChanged = () => undefined;
 const validUser = (change: Partial<ValidUserLayoutModel> = {}) =>
-  validUserLayout({ recordInAction: () => undefined, ...change });
+  validUserLayout({ recordInAction: recordIn, onTourChanged, ...change });
 
 const operation = pending();
 const first: HomeScreenModel = {
@@ -56,6 +58,11 @@ describe('HomeLayout redraws only the part whose build changed', () => {
     [
       'a button losing its action',
       { ...first, lowerHalf: validUser({ recordInAction: null }) },
+      { panel: 0, lowerHalf: 1 },
+    ],
+    [
+      'a callable made afresh',
+      { ...first, lowerHalf: validUser({ onTourChanged: () => undefined }) },
       { panel: 0, lowerHalf: 1 },
     ],
     [

@@ -1,12 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
-import { renderWithProviders } from '../../../test/render';
-import { SYSTEM_TEXTS } from '../../../test/systemTexts';
-import { DialogHost } from '../../dialogs/DialogHost';
-import { HomeLayout } from './HomeLayout';
-import { type HomeScreen } from './homeScreen';
-import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
 import {
   type DetailsMembers,
   HomeHarness,
@@ -15,7 +9,13 @@ import {
   settle,
   signedIn,
   validUserLayout,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
+import { renderWithProviders } from '../../../test/render';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
+import { DialogHost } from '../../dialogs/DialogHost';
+import { HomeLayout } from './HomeLayout';
+import { type HomeScreen } from './homeScreen';
+import { type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
 
 function Screen({ home }: { home: HomeScreen }) {
   const model = useSyncExternalStore(home.subscribe, () => home.current);

@@ -8,7 +8,7 @@ import { TEXTS } from '../../texts';
 import { colors, palette } from '../../theme';
 import { ActionButton } from './ActionButton';
 import { DetailsPanel } from './DetailsPanel';
-import { type HomeScreenModel, lowerHalvesAlike } from './homeScreenModel';
+import { type HomeScreenModel } from './homeScreenModel';
 import { TitleBar } from './TitleBar';
 import { ValidUserLayout } from './ValidUserLayout';
 
@@ -28,7 +28,7 @@ export function HomeLayout({ model }: HomeLayoutProps) {
       <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
         <Header />
         <Panel operation={model.userDetails} mobileNo={model.mobileNo} />
-        <LowerHalf model={model.lowerHalf} />
+        <LowerHalf {...model.lowerHalf} />
       </ScrollView>
     </View>
   );
@@ -53,22 +53,21 @@ const Header = memo(function Header() {
   );
 });
 
-const LowerHalf = memo(
-  function LowerHalf({ model }: { model: HomeScreenModel['lowerHalf'] }) {
-    return model.kind === 'validUser' ? (
-      <ValidUserLayout model={model} />
-    ) : (
-      <View style={styles.anotherNumber}>
-        <ActionButton
-          label={TEXTS.anotherNumber}
-          action={model.anotherNumberAction}
-          colours={palette.anotherNumber}
-        />
-      </View>
-    );
-  },
-  (before, after) => lowerHalvesAlike(before.model, after.model),
-);
+// Drawn from the lower half's fields as props, so that memo's own comparison skips a build that
+// changed none of them.
+const LowerHalf = memo(function LowerHalf(model: HomeScreenModel['lowerHalf']) {
+  return model.kind === 'validUser' ? (
+    <ValidUserLayout model={model} />
+  ) : (
+    <View style={styles.anotherNumber}>
+      <ActionButton
+        label={TEXTS.anotherNumber}
+        action={model.anotherNumberAction}
+        colours={palette.anotherNumber}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

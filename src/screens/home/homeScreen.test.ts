@@ -1,7 +1,7 @@
+import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { HomeScreen } from './homeScreen';
 import { type AnotherNumberLayoutModel } from './homeScreenModel';
-import { HomeFakes, HomeHarness, locationAnswer, PATHS, settle } from './testing/homeHarness';
 
 const FIRST_BUILD = '_inTimeEnabled -  true && isValidUser - false';
 const PHONE_DIALOG = SYSTEM_TEXTS.phoneDialogTitle;
@@ -38,9 +38,10 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('starts once however often start is called; its first build draws what is drawn, and is not handed on', async () => {
+  it('starts once however often start is called; its first build draws what is drawn, with the state’s own action', async () => {
     const home = new HomeFakes({ startPosition: 'held' });
     const screen = new HomeScreen(home.platform(), home.frames);
+    const before = screen.current;
     const told: unknown[] = [];
     screen.subscribe(() => told.push(screen.current));
 
@@ -53,7 +54,14 @@ describe('HomeScreen', () => {
     expect(home.prefs.opened).toBe(1);
     expect(home.location.requests).toBe(1);
     expect(home.log.lines).toEqual([FIRST_BUILD]);
-    expect(told).toEqual([]);
+    // the button drawn before the start only passed a press on; the state's action takes its place
+    expect(told).toEqual([
+      {
+        ...before,
+        lowerHalf: { kind: 'anotherNumber', anotherNumberAction: expect.any(Function) },
+      },
+    ]);
+    expect(anotherNumberOf(screen).anotherNumberAction).toBe(state.anotherNumberAction);
   });
 
   it('hands a build on only when it draws something new, though every build writes its line', async () => {

@@ -1,6 +1,6 @@
+import { validUserLayout } from '../../../test/homeHarness';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import { drawsAlike, type HomeScreenModel, type ValidUserLayoutModel } from './homeScreenModel';
-import { validUserLayout } from './testing/homeHarness';
 
 const validUser = validUserLayout({ recordInAction: () => undefined });
 const details = Promise.resolve(undefined as never);
@@ -13,12 +13,10 @@ const build: HomeScreenModel = {
 
 describe('drawsAlike', () => {
   it.each<[string, Partial<HomeScreenModel>, Partial<ValidUserLayoutModel>, boolean]>([
-    [
-      'the same fields, every callable made afresh',
-      {},
-      { recordInAction: () => undefined, onTourChanged: () => undefined },
-      true,
-    ],
+    ['the same fields and the same callables', {}, {}, true],
+    // no rule for callables: one made afresh may do something else, so it is drawn
+    ['a callable made afresh', {}, { onTourChanged: () => undefined }, false],
+    ['an action made afresh', {}, { recordInAction: () => undefined }, false],
     ['a button that gets its action', {}, { recordOutAction: () => undefined }, false],
     ['a time that appears', {}, { inTimeText: '9:05 AM' }, false],
     ['the check box ticked', {}, { isOnTour: true }, false],

@@ -1,4 +1,5 @@
 import { type UserDetails } from '../../attendance/userDetails';
+import { shallowEqual } from '../../lib/shallowEqual';
 
 /** A callable attached to a button; it starts an operation that nobody waits for. */
 export type Action = () => void;
@@ -31,31 +32,12 @@ export interface HomeScreenModel {
 }
 
 /**
- * Whether two builds draw the same screen. The actions of one home state do the same whichever
- * build handed them out, so for a callable only whether there is one counts.
+ * Whether two builds draw the same screen: every field the same value, the lower half's too. An
+ * action is the same only when it is the same callable, so every build hands out the actions that
+ * its state made once.
  */
 export function drawsAlike(a: HomeScreenModel, b: HomeScreenModel): boolean {
   const { lowerHalf: lowerA, ...aboveA } = a;
   const { lowerHalf: lowerB, ...aboveB } = b;
-  return sameFields(aboveA, aboveB) && lowerHalvesAlike(lowerA, lowerB);
-}
-
-/** Whether two builds draw the same lower half, by the same rule as `drawsAlike`. */
-export function lowerHalvesAlike(
-  a: HomeScreenModel['lowerHalf'],
-  b: HomeScreenModel['lowerHalf'],
-): boolean {
-  return sameFields(a, b);
-}
-
-function sameFields(a: object, b: object): boolean {
-  const fieldsA = Object.entries(a);
-  if (fieldsA.length !== Object.keys(b).length) return false;
-  return fieldsA.every(([name, value]) => {
-    const other: unknown = (b as Record<string, unknown>)[name];
-    if (typeof value === 'function' || typeof other === 'function') {
-      return typeof value === typeof other;
-    }
-    return Object.is(value, other);
-  });
+  return shallowEqual(aboveA, aboveB) && shallowEqual(lowerA, lowerB);
 }

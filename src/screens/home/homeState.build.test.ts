@@ -5,7 +5,7 @@ import {
   PATHS,
   settle,
   signedIn,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
 
 const buildLine = (inTimeEnabled: boolean, isValidUser: boolean) =>
   `_inTimeEnabled -  ${inTimeEnabled} && isValidUser - ${isValidUser}`;
@@ -71,5 +71,19 @@ describe('building the home screen', () => {
     await home.frame();
     expect(home.state.recordInAction).toBe(recordIn);
     expect(home.state.recordOutAction).not.toBeNull();
+  });
+
+  it('hands out at every build the same callables, made once by its state', async () => {
+    const home = await signedIn({ details: { inTime: '2021-03-15 08:30:00' } });
+    const first = home.state.build();
+    home.state.onTourChanged(true);
+    home.state.onTourChanged(false);
+    const again = home.state.build();
+    if (first.lowerHalf.kind !== 'validUser' || again.lowerHalf.kind !== 'validUser') {
+      throw new Error('Not the valid-user layout');
+    }
+    expect(again.lowerHalf.onTourChanged).toBe(first.lowerHalf.onTourChanged);
+    expect(again.lowerHalf.recordOutAction).toBe(first.lowerHalf.recordOutAction);
+    expect(again.lowerHalf).toEqual(first.lowerHalf);
   });
 });

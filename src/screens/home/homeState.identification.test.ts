@@ -1,4 +1,3 @@
-import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import {
   deadNetwork,
   detailsAnswer,
@@ -8,7 +7,8 @@ import {
   PATHS,
   settle,
   TEST_SETTINGS,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 
 const PHONE_DIALOG = SYSTEM_TEXTS.phoneDialogTitle;
 const NUMBER = '9876543210';

@@ -1,5 +1,3 @@
-import { SYSTEM_TEXTS } from '../../../test/systemTexts';
-import { type FakeOutcome } from '../../platform/http/fakeHttp';
 import {
   deadNetwork,
   HomeHarness,
@@ -10,7 +8,9 @@ import {
   settle,
   signedIn,
   TEST_SETTINGS,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
+import { type FakeOutcome } from '../../platform/http/fakeHttp';
 
 describe('the start-up location check', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 import {
   answerText,
   BareHome,
@@ -18,7 +17,8 @@ import {
   settle,
   signedIn,
   TEST_SETTINGS,
-} from './testing/homeHarness';
+} from '../../../test/homeHarness';
+import { SYSTEM_TEXTS } from '../../../test/systemTexts';
 
 const { ERROR, NOT_IN_CAMPUS, NOT_IN_AREA } = FLOW_TEXTS;
 

@@ -1,4 +1,4 @@
-import { BareHome, HomeHarness, PATHS, settle } from './testing/homeHarness';
+import { BareHome, HomeHarness, PATHS, settle } from '../../../test/homeHarness';
 
 describe('a new home state', () => {
   it('starts with the initial value of every field', () => {

@@ -328,10 +328,13 @@ export class HomeState {
         {
           label: TEXTS.no,
           disabled: confirmation.isRecording,
+          // The answer that changes nothing has the focus first: what "Yes" does cannot be undone.
+          takesFocus: true,
           onPress: () => this.confirmNo(confirmation),
         },
       ],
       dismissable: () => !confirmation.isRecording,
+      busy: () => confirmation.isRecording,
     });
     confirmation.dialog = dialog;
     return dialog.closed.then((answer) => {
@@ -449,16 +452,17 @@ export class HomeState {
       recordInAction: this.recordInAction,
       recordOutAction: this.recordOutAction,
       isOnTour: this.isOnTour,
-      onTourChanged: (value) => this.onTourChanged(value),
+      onTourChanged: this.onTourChanged,
       dateText: this.dateText,
       inTimeText: this.inTimeText,
       outTimeText: this.outTimeText,
     };
   }
 
-  onTourChanged(value: boolean): void {
+  /** The on-tour check box's change handler: one for the state's life, as the actions are. */
+  readonly onTourChanged = (value: boolean): void => {
     this.setState(() => {
       this.isOnTour = value;
     });
-  }
+  };
 }

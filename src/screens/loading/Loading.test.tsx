@@ -4,21 +4,32 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { SYSTEM_TEXTS } from '../../../test/systemTexts';
-import { RouteStack, type RouteTable } from '../../navigation/RouteStack';
+import { RouteStack, type RouteStackProps } from '../../navigation/RouteStack';
+import { consoleLog } from '../../platform/log/consoleLog';
+import { systemTimers } from '../../platform/timers/systemTimers';
+import { type Timers } from '../../platform/timers/timers';
 import { Loading } from './Loading';
-import { type OneShotTimers } from './loadingState';
 
-const routes: RouteTable = {
-  '/': () => <Loading />,
-  '/home': () => <Text>Home route</Text>,
-};
+function HomeRoute() {
+  return <Text>Home route</Text>;
+}
+
+/** The route stack with this loading screen, and a home screen whose code is in at once. */
+const routes = (loading: RouteStackProps['loading'] = () => <Loading timers={systemTimers} />) => (
+  <RouteStack loading={loading} loadHome={async () => HomeRoute} log={consoleLog} />
+);
+
+/** Lets timers and the continuations they start run, inside act. */
+async function runFor(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
 
 describe('Loading', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows the logo, the organisation, a spinner and the app title', () => {
-    renderWithProviders(<RouteStack routes={routes} />);
+    renderWithProviders(routes());
 
     expect(screen.getByLabelText(SYSTEM_TEXTS.logo)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: SYSTEM_TEXTS.organisation })).toBeOnTheScreen();
@@ -26,28 +37,28 @@ describe('Loading', () => {
     expect(screen.getByText(SYSTEM_TEXTS.title)).toBeOnTheScreen();
   });
 
-  it('gives way to the home route after exactly one second, and not at 999 ms', () => {
-    renderWithProviders(<RouteStack routes={routes} />);
+  it('gives way to the home route after exactly one second, and not at 999 ms', async () => {
+    renderWithProviders(routes());
 
-    act(() => jest.advanceTimersByTime(999));
+    await runFor(999);
     expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
     expect(screen.queryByText('Home route')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(1));
+    await runFor(1);
     expect(screen.getByText('Home route')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
   });
 
-  it('does nothing on touches: the second still decides', () => {
-    renderWithProviders(<RouteStack routes={routes} />);
+  it('does nothing on touches: the second still decides', async () => {
+    renderWithProviders(routes());
 
     for (const target of [SYSTEM_TEXTS.organisation, SYSTEM_TEXTS.title])
       fireEvent.press(screen.getByText(target));
     fireEvent.press(screen.getByLabelText(SYSTEM_TEXTS.logo));
-    act(() => jest.advanceTimersByTime(500));
+    await runFor(500);
 
     expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(500));
+    await runFor(500);
     expect(screen.getByText('Home route')).toBeOnTheScreen();
   });
 });
@@ -55,7 +66,12 @@ describe('Loading', () => {
 describe('Loading’s second', () => {
   it('is started in the commit that first draws the screen, before the browser can paint it', () => {
     const started: number[] = [];
-    const timers: OneShotTimers = { startOneShot: (microseconds) => started.push(microseconds) };
+    const timers: Timers = {
+      startOneShot: (ms) => {
+        started.push(ms);
+        return () => undefined;
+      },
+    };
     // A layout effect placed after the screen runs in the same commit, before any paint; a timer
     // started later (in a passive effect, after the paint) is not seen here.
     const seenInCommit: number[][] = [];
@@ -65,16 +81,14 @@ describe('Loading’s second', () => {
       }, []);
       return null;
     }
-    const withProbe: RouteTable = {
-      '/': () => (
+    renderWithProviders(
+      routes(() => (
         <>
           <Loading timers={timers} />
           <AfterLoading />
         </>
-      ),
-      '/home': () => <Text>Home route</Text>,
-    };
-    renderWithProviders(<RouteStack routes={withProbe} />);
-    expect(seenInCommit).toEqual([[1_000_000]]);
+      )),
+    );
+    expect(seenInCommit).toEqual([[1_000]]);
   });
 });

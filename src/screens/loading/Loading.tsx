@@ -6,15 +6,16 @@ import { Logo } from '../../components/Logo';
 import { Spinner } from '../../components/Spinner';
 import { useNavigator } from '../../navigation/RouteStack';
 import { fontSizeFactor } from '../../platform/textSize/textSize';
+import { type Timers } from '../../platform/timers/timers';
 import { TEXTS } from '../../texts';
 import { palette } from '../../theme';
-import { LoadingState, type OneShotTimers, systemTimers } from './loadingState';
+import { LoadingState } from './loadingState';
 
 export interface LoadingProps {
-  timers?: OneShotTimers;
+  timers: Timers;
 }
 
-export function Loading({ timers = systemTimers }: LoadingProps) {
+export function Loading({ timers }: LoadingProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new LoadingState(timers, (route) => navigator.replace(route)));
   // In the commit, so the second is counted from before the first paint.

@@ -1,12 +1,5 @@
-import { LoadingState, type OneShotTimers, systemTimers } from './loadingState';
-
-class FakeTimers implements OneShotTimers {
-  readonly started: { microseconds: number; fire: () => void }[] = [];
-
-  startOneShot(microseconds: number, callback: () => void): void {
-    this.started.push({ microseconds, fire: callback });
-  }
-}
+import { FakeTimers } from '../../platform/timers/fakeTimers';
+import { LoadingState } from './loadingState';
 
 describe('LoadingState', () => {
   it('starts one one-second timer and replaces itself by /home only when it fires', () => {
@@ -14,9 +7,9 @@ describe('LoadingState', () => {
     const replace = jest.fn();
     new LoadingState(timers, replace).initState();
 
-    expect(timers.started.map((timer) => timer.microseconds)).toEqual([1_000_000]);
+    expect(timers.pending).toEqual([1_000]);
     expect(replace).not.toHaveBeenCalled();
-    timers.started[0].fire();
+    timers.fireNext();
     expect(replace.mock.calls).toEqual([['/home']]);
   });
 
@@ -25,20 +18,6 @@ describe('LoadingState', () => {
     const loading = new LoadingState(timers, jest.fn());
     loading.initState();
     loading.initState();
-    expect(timers.started).toHaveLength(1);
-  });
-});
-
-describe('systemTimers', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('fires after the whole second and not before', () => {
-    const fired = jest.fn();
-    systemTimers.startOneShot(1_000_000, fired);
-    jest.advanceTimersByTime(999);
-    expect(fired).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(fired).toHaveBeenCalledTimes(1);
+    expect(timers.pending).toHaveLength(1);
   });
 });

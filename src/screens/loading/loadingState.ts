@@ -1,30 +1,22 @@
 import { type RouteName } from '../../navigation/RouteStack';
+import { type Timers } from '../../platform/timers/timers';
 
-export interface OneShotTimers {
-  /** Runs the callback once, after the given number of microseconds. */
-  startOneShot(microseconds: number, callback: () => void): void;
-}
-
-export const systemTimers: OneShotTimers = {
-  startOneShot(microseconds, callback) {
-    setTimeout(callback, microseconds / 1000);
-  },
-};
-
-export const LOADING_MICROSECONDS = 1_000_000;
+/** How long the loading screen shows: one second. */
+export const LOADING_SCREEN_MS = 1_000;
 
 /** Shows for one second, waiting on nothing, then gives way to the home screen. */
 export class LoadingState {
   private started = false;
 
   constructor(
-    private readonly timers: OneShotTimers,
+    private readonly timers: Timers,
     private readonly replace: (route: RouteName) => void,
   ) {}
 
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.timers.startOneShot(LOADING_MICROSECONDS, () => this.replace('/home'));
+    // Not cancelled when the screen goes: replacing a screen that is gone already does nothing.
+    this.timers.startOneShot(LOADING_SCREEN_MS, () => this.replace('/home'));
   }
 }

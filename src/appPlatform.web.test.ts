@@ -1,18 +1,5 @@
 import { createAppPlatform } from './appPlatform';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        PUNCHWELL_SERVICE_URL: 'http://127.0.0.1:8080',
-        PUNCHWELL_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc=',
-        PUNCHWELL_IN_TIME_ACCESS_KEY: 'bWFkZS11cC13aXJpbmc',
-      },
-    },
-  },
-}));
-
 describe('createAppPlatform (browser)', () => {
   it('reaches the service through the browser’s XMLHttpRequest and the position through its geolocation', async () => {
     const opened: [string, string][] = [];
@@ -43,11 +30,13 @@ describe('createAppPlatform (browser)', () => {
       value: { getCurrentPosition },
       configurable: true,
     });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const platform = createAppPlatform();
+    const platform = await createAppPlatform().loadHomeAdapters();
 
-    await platform.attendance.markOutTime('9876543210');
-    // The address is the one the build embedded.
+    await platform.http.post(
+      'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance',
+      { 'Content-Type': 'application/json; charset=UTF-8' },
+      '{}',
+    );
     expect(opened).toEqual([
       ['POST', 'http://127.0.0.1:8080/Services/Service.svc/markOuttimeattendance'],
     ]);

@@ -1,24 +1,30 @@
-import { settle } from '../../../../test/flush';
-import { SYSTEM_TEXTS } from '../../../../test/systemTexts';
-import { AttendanceClient } from '../../../attendance/attendanceClient';
-import { readServiceSettings, type ServiceSettings } from '../../../config/serviceSettings';
-import { type DialogAction, DialogStack, type OpenDialog } from '../../../dialogs/dialogStack';
-import { FakeClock } from '../../../platform/clock/fakeClock';
-import { FakeFrames } from '../../../platform/frames/fakeFrames';
+import { type AppPlatform } from '../src/appPlatform';
+import { AttendanceClient } from '../src/attendance/attendanceClient';
+import { readServiceSettings, type ServiceSettings } from '../src/config/serviceSettings';
+import { type DialogAction, DialogStack, type OpenDialog } from '../src/dialogs/dialogStack';
+import { FakeClock } from '../src/platform/clock/fakeClock';
+import { FakeForeground } from '../src/platform/foreground/fakeForeground';
+import { FakeFrames } from '../src/platform/frames/fakeFrames';
 import {
   type FakeAnswer,
   FakeHttp,
   type FakeOutcome,
   PendingAnswer,
   type RecordedRequest,
-} from '../../../platform/http/fakeHttp';
-import { FakeLocation } from '../../../platform/location/fakeLocation';
-import { type Position } from '../../../platform/location/location';
-import { FakeLog } from '../../../platform/log/fakeLog';
-import { FakePreferences } from '../../../platform/preferences/fakePreferences';
-import { HomeScreen, type HomeScreenPlatform } from '../homeScreen';
-import { type HomeScreenModel, type ValidUserLayoutModel } from '../homeScreenModel';
-import { HomeState } from '../homeState';
+} from '../src/platform/http/fakeHttp';
+import { FakeLocation } from '../src/platform/location/fakeLocation';
+import { type Position } from '../src/platform/location/location';
+import { FakeLog } from '../src/platform/log/fakeLog';
+import { FakePreferences } from '../src/platform/preferences/fakePreferences';
+import { FakeTimers } from '../src/platform/timers/fakeTimers';
+import { HomeScreen, type HomeScreenPlatform } from '../src/screens/home/homeScreen';
+import {
+  type HomeScreenModel,
+  type ValidUserLayoutModel,
+} from '../src/screens/home/homeScreenModel';
+import { HomeState } from '../src/screens/home/homeState';
+import { settle } from './flush';
+import { SYSTEM_TEXTS } from './systemTexts';
 
 export const PATHS = {
   details: '/Services/Service.svc/getemployeedetails',
@@ -181,6 +187,8 @@ export class HomeFakes {
   readonly clock: FakeClock;
   readonly log = new FakeLog();
   readonly frames = new FakeFrames();
+  readonly timers = new FakeTimers();
+  readonly foreground = new FakeForeground();
   /** The title of every dialog at the moment it opened, in order of opening. */
   readonly opened: string[] = [];
 
@@ -199,6 +207,20 @@ export class HomeFakes {
     if (start === 'refused') this.location.refuse();
     else if (start === 'held') this.location.hold();
     else this.location.answerWith(start);
+  }
+
+  /** The app's platform on these fakes, as the composition root would hand it to a screen. */
+  appPlatform(): AppPlatform {
+    return {
+      clock: this.clock,
+      foreground: this.foreground,
+      frames: this.frames,
+      log: this.log,
+      timers: this.timers,
+      http: this.service.http,
+      location: this.location,
+      openPreferences: this.prefs.open,
+    };
   }
 
   platform(): HomeScreenPlatform {

@@ -1,12 +1,12 @@
 import { fetch } from 'expo/fetch';
 
-import { createFetchHttpClient } from './fetchHttp';
+import { createDeviceHttpClient } from './deviceHttp';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 const expoFetch = fetch as unknown as jest.Mock;
 
-describe('createFetchHttpClient (phone)', () => {
+describe('createDeviceHttpClient (phone)', () => {
   afterEach(() => expoFetch.mockReset());
 
   it('posts the headers and body without cookies and gives the body bytes', async () => {
@@ -15,7 +15,7 @@ describe('createFetchHttpClient (phone)', () => {
       headers: new Headers({ 'Content-Type': 'application/json' }),
       arrayBuffer: async () => Uint8Array.from([0x7b, 0x7d, 0x80]).buffer,
     });
-    const answer = await createFetchHttpClient().post('http://h/p', { A: 'b' }, '{"k":"é"}');
+    const answer = await createDeviceHttpClient().post('http://h/p', { A: 'b' }, '{"k":"é"}');
     expect(expoFetch).toHaveBeenCalledWith(
       'http://h/p',
       expect.objectContaining({
@@ -40,13 +40,13 @@ describe('createFetchHttpClient (phone)', () => {
         ),
     }));
     await expect(
-      createFetchHttpClient({ timeLimitMs: 20 }).post('http://h/p', {}, ''),
+      createDeviceHttpClient({ timeLimitMs: 20 }).post('http://h/p', {}, ''),
     ).rejects.toThrow('The request timed out after 0.02 s');
   });
 
   it('passes a transport failure on as it is', async () => {
     expoFetch.mockRejectedValue(new Error('Network request failed'));
-    await expect(createFetchHttpClient().post('http://h/p', {}, '')).rejects.toThrow(
+    await expect(createDeviceHttpClient().post('http://h/p', {}, '')).rejects.toThrow(
       'Network request failed',
     );
   });

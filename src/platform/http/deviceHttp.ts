@@ -5,7 +5,7 @@ import { type HttpClient } from './http';
 
 export type { FetchHttpOptions } from './fetchClient';
 
-/** HTTP through Expo's fetch, whose answers give their body bytes (React Native's do not). */
-export function createFetchHttpClient(options?: FetchHttpOptions): HttpClient {
+/** HTTP on phones through Expo's fetch, whose answers give their body bytes (React Native's do not). */
+export function createDeviceHttpClient(options?: FetchHttpOptions): HttpClient {
   return createFetchClient((url, init) => fetch(url, init), options);
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { SYSTEM_TEXTS } from '../../test/systemTexts';
+import { consoleLog } from '../platform/log/consoleLog';
+import { systemTimers } from '../platform/timers/systemTimers';
 import { Loading } from '../screens/loading/Loading';
-import { RouteStack, type WhileShown } from './RouteStack';
-import { type SeparateScreen, separateScreen } from './SeparateScreen';
+import { RouteStack } from './RouteStack';
 
 const started = { count: 0 };
 
@@ -18,23 +19,15 @@ function Arrived() {
   return <Text>arrived</Text>;
 }
 
-/** The app's two routes, the second from code fetched apart, preloaded at each start, as the app has them. */
-function App({ home }: { home: SeparateScreen }) {
-  useSyncExternalStore(home.subscribe, home.status);
-  const whileShown = useCallback<WhileShown>(
-    (route) => (route === '/' ? home.preloadForStart() : undefined),
-    [home],
-  );
-  return (
+/** The app's two routes, the second from code fetched apart, as the app has them. */
+async function renderApp(loadHome: () => Promise<ComponentType>): Promise<void> {
+  await renderAsync(
     <RouteStack
-      routes={{ '/': () => <Loading />, '/home': () => <home.Screen /> }}
-      whileShown={whileShown}
-    />
+      loading={() => <Loading timers={systemTimers} />}
+      loadHome={loadHome}
+      log={consoleLog}
+    />,
   );
-}
-
-async function renderApp(home: SeparateScreen): Promise<void> {
-  await renderAsync(<App home={home} />);
 }
 
 async function runFor(ms: number): Promise<void> {
@@ -51,19 +44,16 @@ describe('a screen whose code comes apart', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('fetches the code once, however often it is preloaded and drawn', async () => {
+  it('fetches the code once, however often it is drawn', async () => {
     const load = jest.fn(() => Promise.resolve<ComponentType>(Arrived));
-    const home = separateScreen(load);
-    home.preload();
-    await renderApp(home);
+    await renderApp(load);
     await runFor(1_000);
     expect(screen.getByText('arrived')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('is drawn ahead, hidden and started by nothing, and shown at the second', async () => {
-    const home = separateScreen(() => Promise.resolve<ComponentType>(Arrived));
-    await renderApp(home);
+    await renderApp(() => Promise.resolve<ComponentType>(Arrived));
     await runFor(999);
     expect(loadingScreen()).toBeOnTheScreen();
     expect(screen.queryByText('arrived')).toBeNull();
@@ -78,8 +68,7 @@ describe('a screen whose code comes apart', () => {
 
   it('keeps the loading screen past the second until the code is in', async () => {
     const code = deferred<ComponentType>();
-    const home = separateScreen(() => code.promise);
-    await renderApp(home);
+    await renderApp(() => code.promise);
     await runFor(3_000);
     expect(loadingScreen()).toBeOnTheScreen();
     expect(screen.queryByText('arrived', { includeHiddenElements: true })).toBeNull();
@@ -101,7 +90,7 @@ describe('a screen whose code comes apart', () => {
         throw new Error('network down');
       })
       .mockResolvedValue(Arrived);
-    await renderApp(separateScreen(load));
+    await renderApp(load);
     await runFor(failAfter + 2_000);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('arrived')).toBeOnTheScreen();
@@ -115,7 +104,7 @@ describe('a screen whose code comes apart', () => {
       .mockRejectedValueOnce(new Error('network down'))
       .mockRejectedValueOnce(new Error('network still down'))
       .mockResolvedValue(Arrived);
-    await renderApp(separateScreen(load));
+    await renderApp(load);
     await runFor(2_000);
     expect(loadingScreen()).toBeNull();
     expect(screen.getByText(NOT_FETCHED)).toBeOnTheScreen();

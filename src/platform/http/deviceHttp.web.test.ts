@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { createFetchHttpClient } from './fetchHttp';
+import { createDeviceHttpClient } from './deviceHttp';
 
 let server: Server;
 let url: string;
@@ -41,7 +41,7 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-describe('createFetchHttpClient (browser)', () => {
+describe('createDeviceHttpClient (browser)', () => {
   it('posts the headers and the text as UTF-8, and gives the status, headers and exact body bytes', async () => {
     const bytes = Buffer.from([0x00, 0x80, 0xff, 0xc3, 0x28]);
     let received: Record<string, string | string[] | undefined> = {};
@@ -57,7 +57,7 @@ describe('createFetchHttpClient (browser)', () => {
         response.end(bytes);
       });
     };
-    const answer = await createFetchHttpClient().post(
+    const answer = await createDeviceHttpClient().post(
       url,
       { 'Content-Type': 'application/json; charset=UTF-8', 'X-Asked': 'yes' },
       '{"k":"é"}',
@@ -77,7 +77,7 @@ describe('createFetchHttpClient (browser)', () => {
 
   it('gives an empty body as no bytes, whatever the status', async () => {
     listener = (_, response) => response.writeHead(500).end();
-    const answer = await createFetchHttpClient().post(url, {}, '');
+    const answer = await createDeviceHttpClient().post(url, {}, '');
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual(new Uint8Array());
   });
@@ -94,7 +94,7 @@ describe('createFetchHttpClient (browser)', () => {
   ])('fails as timed out on %s', async (_, stall) => {
     listener = stall;
     const started = Date.now();
-    const failure = await createFetchHttpClient({ timeLimitMs: 150 })
+    const failure = await createDeviceHttpClient({ timeLimitMs: 150 })
       .post(url, {}, '{"key":"dGVzdC1rZXktMDAwMQ=="}')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
@@ -106,7 +106,7 @@ describe('createFetchHttpClient (browser)', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       listener = () => undefined;
-      const pending = createFetchHttpClient()
+      const pending = createDeviceHttpClient()
         .post(url, {}, '')
         .catch((error: unknown) => error);
       jest.advanceTimersByTime(30_000);
@@ -119,7 +119,7 @@ describe('createFetchHttpClient (browser)', () => {
   it('fails with a transport failure, not a time-out, when nothing listens', async () => {
     // jsdom reports the refused connection on the console, as a browser does
     const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const failure = await createFetchHttpClient()
+    const failure = await createDeviceHttpClient()
       .post('http://127.0.0.1:1/p', {}, '')
       .catch((error: unknown) => error);
     reported.mockRestore();
@@ -128,8 +128,8 @@ describe('createFetchHttpClient (browser)', () => {
   });
 
   it("fails at once, as the browser's parser does, on an address that is not valid", async () => {
-    await expect(createFetchHttpClient().post('http://exa mple:x/p', {}, '')).rejects.toMatchObject(
-      { name: 'SyntaxError' },
-    );
+    await expect(
+      createDeviceHttpClient().post('http://exa mple:x/p', {}, ''),
+    ).rejects.toMatchObject({ name: 'SyntaxError' });
   });
 });
