@@ -422,6 +422,34 @@ describe('a database file changed where it lies while serving', () => {
   }
 });
 
+describe("another connection's checkpoint", () => {
+  test('is the file going on, not a change under the service', async () => {
+    const service = await startTestService({
+      dbFile: scratch.dbFile,
+      staff: [RAVI, ZOE],
+      campus: { kind: 'anywhere' },
+    });
+    try {
+      // a program of its own beside the service, with SQLite's checkpoints on, as SQLite ships
+      const other = new Database(scratch.dbFile);
+      const before = statSync(scratch.dbFile).size;
+      const add = other.prepare("INSERT INTO staff (mobile_no, name, center) VALUES (?, ?, 'C')");
+      for (let i = 0; i < 3000; i += 1) add.run(String(9_400_000_000 + i), 'x'.repeat(2000));
+      other.close();
+      assert.ok(statSync(scratch.dbFile).size > before, 'no checkpoint went into the file');
+
+      const answer = await call(service, 'markIntimeattendance', markInBody(ZOE.mobileNo));
+      assert.deepEqual(
+        service.logLines.filter((line) => line.includes('nothing is stored')),
+        [],
+      );
+      assert.equal(d(answer), Answers.inMarked);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a full disk', () => {
   test(
     'a mark that cannot be stored gets 503 with Retry-After and a log line; reads go on',

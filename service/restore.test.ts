@@ -239,11 +239,12 @@ describe(
         assert.match(
           error.message,
           new RegExp(
-            `no database file ${scratch.dbFile}, but ${scratch.dbFile}-wal holds \\d+ pages of changes, .*; ` +
-              `${scratch.dbFile}-shm is there .*: they were written for a file that stood at ${scratch.dbFile} ` +
-              'and was removed, moved or emptied since, and a new database there would throw them away; ' +
-              `nothing was changed\\. Put that file back at ${scratch.dbFile}, or, to start without it, move ` +
-              `${scratch.dbFile}-wal and ${scratch.dbFile}-shm elsewhere`,
+            `no database file ${scratch.dbFile}, but ${scratch.dbFile}-wal holds \\d+ pages of changes, ` +
+              `[\\d,]+ bytes, last written .* \\(with ${scratch.dbFile}-shm, its index\\): it was written ` +
+              `for a file that stood at ${scratch.dbFile} and was removed, moved or emptied since, and ` +
+              'a new database there would throw it away; nothing was changed\\. Put that file back at ' +
+              `${scratch.dbFile}, or, to start without it, move ${scratch.dbFile}-wal and ` +
+              `${scratch.dbFile}-shm elsewhere`,
           ),
         );
         return true;

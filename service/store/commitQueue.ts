@@ -24,8 +24,11 @@ export interface Writes {
 }
 
 export interface CommitQueue extends Writes {
-  /** Commits what was asked before, then closes the writer's connection. */
-  close(): Promise<void>;
+  /**
+   * Commits what was asked before, then closes the writer's connection. Settles with what the
+   * writer last knew of the file (undefined when it stopped before it could say).
+   */
+  close(): Promise<KnownState | undefined>;
 }
 
 export type WriteRequest =
@@ -51,7 +54,7 @@ export type FromWriter =
   | { kind: 'committed'; answers: WriteAnswer[] }
   /** The file is not the one the writer wrote any more: it writes nothing from now on. */
   | { kind: 'lost'; change: FileChange }
-  | { kind: 'closed' };
+  | { kind: 'closed'; known: KnownState | undefined };
 
 export type ToWriter = WriteRequest | { kind: 'close' };
 
@@ -126,8 +129,8 @@ export function startCommitQueue(
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
   let stopped: Error | undefined;
-  let closing: Promise<void> | undefined;
-  let onClosed = () => {};
+  let closing: Promise<KnownState | undefined> | undefined;
+  let onClosed = (_known?: KnownState) => {};
 
   const stopAll = (error: Error) => {
     stopped ??= error;
@@ -156,7 +159,7 @@ export function startCommitQueue(
       close: () => {
         closing ??= stopped
           ? worker.terminate().then(() => undefined)
-          : new Promise<void>((done) => {
+          : new Promise<KnownState | undefined>((done) => {
               onClosed = done;
               worker.postMessage({ kind: 'close' } satisfies ToWriter);
             });
@@ -185,7 +188,7 @@ export function startCommitQueue(
           onLost(message.change);
           return;
         case 'closed':
-          onClosed();
+          onClosed(message.known);
           return;
       }
     });

@@ -97,7 +97,7 @@ port.on('message', (message: ToWriter) => {
   if (message.kind === 'close') {
     flush();
     store.close();
-    tell({ kind: 'closed' });
+    tell({ kind: 'closed', known: guard.known() });
     port.close();
     return;
   }

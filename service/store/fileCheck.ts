@@ -174,26 +174,21 @@ export function examineFile(
 const KEEP_THEM =
   '"service restore <backup>" puts a backup in place and keeps them in a saved copy';
 
-/** What lies beside `file`: its -wal (what it holds) and its -shm. Empty when neither is there. */
-function sideFilesFound(file: string): string[] {
-  const found: string[] = [];
-  const wal = walContents(`${file}-wal`);
-  if (wal) found.push(`${file}-wal holds ${describeWal(wal)}`);
-  else if (existsSync(`${file}-wal`)) found.push(`${file}-wal is there, with no changes in it`);
-  if (existsSync(`${file}-shm`)) found.push(`${file}-shm is there (the -wal's index)`);
-  return found;
-}
-
-/** Side files of a file that is missing or empty: SQLite would take them away unseen. */
+/**
+ * A -wal with changes beside a file that is missing or empty: SQLite would take it away unseen
+ * (an empty -wal, or a -shm alone, holds nothing and goes as SQLite lets it go).
+ */
 function refuseSideFilesWithout(file: string, state: 'missing' | 'empty'): void {
-  const found = sideFilesFound(file);
-  if (found.length === 0 || (state === 'empty' && !walContents(`${file}-wal`))) return;
+  const wal = walContents(`${file}-wal`);
+  if (!wal) return;
   const head = state === 'missing' ? `no database file ${file}` : `${file} is empty`;
+  const shm = existsSync(`${file}-shm`) ? ` (with ${file}-shm, its index)` : '';
   throw new DatabaseFileError(
-    `${head}, but ${found.join('; ')}: they were written for a file that stood at ${file} ` +
-      `and was removed, moved or emptied since, and a new database there would throw them ` +
-      `away; nothing was changed. Put that file back at ${file}, or, to start without it, move ` +
-      `${file}-wal and ${file}-shm elsewhere (keep them: they hold its last changes); ${KEEP_THEM}.`,
+    `${head}, but ${file}-wal holds ${describeWal(wal)}${shm}: it was written for a file that ` +
+      `stood at ${file} and was removed, moved or emptied since, and a new database there would ` +
+      `throw it away; nothing was changed. Put that file back at ${file}, or, to start without ` +
+      `it, move ${file}-wal and ${file}-shm elsewhere (keep them: they hold its last changes); ` +
+      `${KEEP_THEM}.`,
   );
 }
 

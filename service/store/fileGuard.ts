@@ -16,6 +16,8 @@ export interface FileGuard {
   change(): FileChange | undefined;
   /** Copies the -wal into the file once it holds enough, if the file is still the writer's. */
   checkpointWhenDue(): void;
+  /** What the writer last knew of the file. */
+  known(): KnownState | undefined;
 }
 
 /**
@@ -59,5 +61,6 @@ export function guardFile(
       known = knownState(reader);
       if (known) noteWalOwner(file, known);
     },
+    known: () => known,
   };
 }

@@ -187,8 +187,8 @@ function parseHeader(hex: string): Header | undefined {
 
 /**
  * Whether `now` can be what a checkpoint made of `was`: the same file in WAL mode, pages of the
- * same size, and a header that SQLite itself wrote later. The file may still be growing, as a
- * checkpoint copies the first page before the last.
+ * same size, and a header that SQLite itself wrote later (the application id set by then, for a
+ * new file). The file may still be growing, as a checkpoint copies the first page before the last.
  */
 function isLaterCheckpoint(was: FileState, now: FileState): boolean {
   const before = parseHeader(was.header);
@@ -198,7 +198,7 @@ function isLaterCheckpoint(was: FileState, now: FileState): boolean {
     after !== undefined &&
     after.pageSize === before.pageSize &&
     after.writeVersion === 2 &&
-    after.applicationId === before.applicationId &&
+    (after.applicationId === before.applicationId || after.applicationId === APPLICATION_ID) &&
     after.changeCounter >= before.changeCounter &&
     after.validFor === after.changeCounter &&
     now.size % after.pageSize === 0

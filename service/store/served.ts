@@ -2,10 +2,9 @@ import { type Campus } from '../campus';
 import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
 import { DatabaseBusyError, DatabaseGoneError } from './errors';
 import { checkDatabaseFile } from './fileCheck';
-import { type FileChange, judgeFile, knownState } from './fileState';
+import { type FileChange, judgeFile, type KnownState, knownState } from './fileState';
 import { FILE_WATCH_INTERVAL_MS } from './lostFile';
 import { openStore, type StaffMember, type Store } from './store';
-import { notedState } from './walOwner';
 
 /** The database of a serving service: reads on the main thread, writes through the writer. */
 export interface ServedDatabase {
@@ -94,15 +93,11 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
       }, FILE_WATCH_INTERVAL_MS);
       watch.unref();
 
-      // the writer has closed: what it last noted of the file tells whether it is still there
-      const changeAtClose = (): FileChange | undefined => {
-        const noted = notedState(store.file);
-        if (!noted) {
-          return store.inPlace()
-            ? undefined
-            : { kind: 'moved', found: 'it was removed or renamed' };
-        }
-        const judged = judgeFile(store.held, noted);
+      // the writer has closed: is the file still the one it last knew?
+      const changeAtClose = (known: KnownState | undefined): FileChange | undefined => {
+        if (!store.inPlace()) return { kind: 'moved', found: 'it was removed or replaced' };
+        if (!known) return undefined;
+        const judged = judgeFile(store.held, known);
         return judged.kind === 'same' || judged.kind === 'checkpointed' ? undefined : judged;
       };
 
@@ -112,15 +107,19 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
         addStaff: waitingForWriter((member: StaffMember) => store.addStaff(member)),
         setCampus: waitingForWriter((campus: Campus) => store.setCampus(campus)),
         lost: fileLost,
-        close: () =>
-          writes.close().finally(async () => {
+        close: async () => {
+          let known: KnownState | undefined;
+          try {
+            known = await writes.close();
+          } finally {
             clearInterval(watch);
             // what the file held is saved before the store lets it go, and SQLite copies the
             // -wal into whatever file is at the path when the last connection closes
-            const change = lost ? undefined : changeAtClose();
+            const change = lost ? undefined : changeAtClose(known);
             await (change ? fileLost(change) : lost);
             store.close();
-          }),
+          }
+        },
       };
     },
   };

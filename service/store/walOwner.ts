@@ -63,7 +63,7 @@ function readNote(file: string): Note | undefined {
 }
 
 /** The state the note records, when it records one (older notes hold the identity alone). */
-export function notedState(file: string): KnownState | undefined {
+function notedState(file: string): KnownState | undefined {
   const note = readNote(file);
   if (note?.size === undefined || note.header === undefined) return undefined;
   return {
