@@ -158,7 +158,7 @@ export function holdFile(file: string, lent?: Descriptors): HeldFile {
   };
 }
 
-/** The state of the file as a reader finds it now, with the -shm's marker: what a writer records. */
+/** The file as a reader finds it now, with the -shm's marker: what a writer records of it. */
 export function knownState(reader: FileReader): KnownState | undefined {
   const state = reader.state();
   return state && { ...state, marker: reader.walIndex()?.marker };

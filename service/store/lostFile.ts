@@ -63,9 +63,10 @@ export async function releaseLostDatabase(
  * What a service does once its file was changed where it lies (a copy over it, a truncation):
  * what the file held is gone with the change, but the service's -wal still holds its latest
  * changes. They are copied beside the path, never applied; then the -wal is emptied, and its
- * index in the -shm cleared (SQLite rebuilds it, from nothing), so that no checkpoint, not even the one SQLite makes when the last connection closes,
- * can copy them into what the operator put there. `wal` is the identity of the -wal the service opened; `emptied`
- * is false when it could not be emptied, and its connections must then never be closed.
+ * index in the -shm cleared (SQLite rebuilds it, from nothing), so that no checkpoint, not even
+ * the one SQLite makes when the last connection closes, can copy them into what the operator put
+ * there. `wal` is the identity of the -wal the service opened; `emptied` is false when it could
+ * not be emptied, and its connections must then never be closed.
  */
 export function releaseChangedDatabase(
   file: string,
