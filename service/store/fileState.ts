@@ -57,10 +57,13 @@ function walIndexOf(fd: number): WalIndex | undefined {
   };
 }
 
-function stateOf(fd: number): FileState {
-  const stat = fstatSync(fd, { bigint: true });
+/** The file's identity and size from `stat`, with the header read through `fd`, or none. */
+function stateOf(
+  stat: { dev: bigint; ino: bigint; size: bigint },
+  fd: number | undefined,
+): FileState {
   const header = Buffer.alloc(HEADER_BYTES);
-  const read = readSync(fd, header, 0, HEADER_BYTES, 0);
+  const read = fd === undefined ? 0 : readSync(fd, header, 0, HEADER_BYTES, 0);
   return {
     dev: String(stat.dev),
     ino: String(stat.ino),
@@ -92,7 +95,7 @@ export function readOnce(file: string): FileReader {
     }
   };
   return {
-    state: () => withFd(file, stateOf),
+    state: () => withFd(file, (fd) => stateOf(fstatSync(fd, { bigint: true }), fd)),
     walIndex: () => withFd(`${file}-shm`, walIndexOf),
   };
 }
@@ -123,6 +126,8 @@ export function holdFile(file: string, lent?: Descriptors): HeldFile {
     shm: openOrUndefined(`${file}-shm`, 'r+'),
   };
   const { file: fd, shm } = descriptors;
+  // the descriptor leads to the one file it was opened on, whatever the path leads to later
+  const held = fstatSync(fd, { bigint: true });
   return {
     descriptors,
     state: () => {
@@ -132,17 +137,9 @@ export function holdFile(file: string, lent?: Descriptors): HeldFile {
       } catch {
         return undefined;
       }
-      const held = fstatSync(fd, { bigint: true });
-      if (atPath.dev !== held.dev || atPath.ino !== held.ino) {
-        // another file: its identity tells enough
-        return {
-          dev: String(atPath.dev),
-          ino: String(atPath.ino),
-          size: Number(atPath.size),
-          header: '',
-        };
-      }
-      return stateOf(fd);
+      // another file at the path: its identity tells enough
+      const same = atPath.dev === held.dev && atPath.ino === held.ino;
+      return stateOf(atPath, same ? fd : undefined);
     },
     walIndex: () => (shm === undefined ? undefined : walIndexOf(shm)),
     clearWalIndex: () => {
