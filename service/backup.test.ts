@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { type FSWatcher, readdirSync, statSync, watch } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { type FSWatcher, mkdirSync, readdirSync, statSync, watch } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -8,7 +8,14 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 
 import { openStore } from './store';
-import { CLI_ARGS, PACKAGE_DIR, scratchDatabaseEachTest, startTestService } from './testing';
+import {
+  CLI_ARGS,
+  NO_SMALL_DISK,
+  onSmallDisk,
+  PACKAGE_DIR,
+  scratchDatabaseEachTest,
+  startTestService,
+} from './testing';
 
 const scratch = scratchDatabaseEachTest();
 
@@ -123,6 +130,48 @@ describe('backup', { timeout: 90_000 }, () => {
     // a stop that comes after the copy took its name finds the backup done
     assert.deepEqual(left, output.includes('backed up') ? ['copy.sqlite'] : [], output);
   });
+
+  test(
+    'onto a full disk fails by the name it was given and leaves nothing behind, -journal included',
+    { skip: NO_SMALL_DISK },
+    async () => {
+      // larger than SQLite's page cache, so that the copy goes out through a -journal
+      openStore(scratch.dbFile, {
+        atStart: (store) => {
+          for (let i = 0; i < 2000; i += 1) {
+            const name = `Staff member ${i} `.padEnd(10_000, 'x');
+            store.addStaff({ mobileNo: String(9_000_000_000 + i), name, center: 'Main' });
+          }
+        },
+      }).close();
+      const disk = path.join(scratch.dir, 'small-disk');
+      mkdirSync(disk);
+      const target = path.join(disk, 'copy.sqlite');
+      const command = [
+        ...onSmallDisk(disk, '2m', { then: 'ls -A "$0"' }),
+        process.execPath,
+        ...CLI_ARGS,
+        '--db',
+        scratch.dbFile,
+        'backup',
+        target,
+      ];
+      // the shell prints the exit code and what is left on the disk, then the namespace goes
+      const { stdout, stderr } = await new Promise<{ stdout: string; stderr: string }>((resolve) =>
+        execFile(command[0], command.slice(1), { cwd: PACKAGE_DIR }, (_error, out, err) =>
+          resolve({ stdout: out, stderr: err }),
+        ),
+      );
+      const [exit, ...left] = stdout.split('\n').filter(Boolean);
+      assert.equal(exit, 'exit 1', stderr);
+      assert.match(
+        stderr,
+        new RegExp(`^cannot copy ${scratch.dbFile} to ${target}: database or disk is full`),
+      );
+      assert.doesNotMatch(stderr, /partial/);
+      assert.deepEqual(left, [], 'left on the full disk');
+    },
+  );
 
   test('into a folder that is not there fails by name and leaves nothing behind', async () => {
     openStore(scratch.dbFile).close();

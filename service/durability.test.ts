@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { LOCK_WAIT_MS } from './lockWait';
 import { Answers } from './operations';
@@ -11,7 +23,10 @@ import { openStore } from './store';
 import {
   call,
   d,
+  fileDigest,
   jsonreq,
+  NO_SMALL_DISK,
+  onSmallDisk,
   PACKAGE_DIR,
   RAVI,
   scratchDatabaseEachTest,
@@ -231,14 +246,20 @@ describe('a database file removed or replaced while serving', () => {
         }
         const gone = `database file ${scratch.dbFile} has been removed or replaced since the start; nothing is stored`;
         const named = service.logLines.filter((line) => line.includes(scratch.dbFile));
+        // what is saved and what to do follow the copy, between the answers
+        const saving = (line: string) => /^database: (saved|to go on)/.test(line);
         assert.deepEqual(
-          named.filter((line) => !line.startsWith('database: saved')),
+          named.filter((line) => !saving(line)),
           [`database: ${gone}`, `refused: ${gone}`, `refused: ${gone}`],
         );
-        const saved = named.find((line) => line.startsWith('database: saved'));
-        assert.match(
-          saved ?? '',
-          /^database: saved what .* held when it left its path into .*\.saved-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ\.sqlite$/,
+        assert.deepEqual(
+          named.filter(saving).map((line) => line.replace(/saved-[\dT-]+Z/, 'saved-<time>')),
+          [
+            `database: saved what ${scratch.dbFile} held when it left its path into ${scratch.dbFile}.saved-<time>.sqlite`,
+            `database: to go on, stop the service, put the file to serve at ${scratch.dbFile} (this ` +
+              'copy, or a backup: "service restore <file>") and start it again; until then every ' +
+              'mark is refused',
+          ],
         );
       } finally {
         await service.close();
@@ -247,13 +268,192 @@ describe('a database file removed or replaced while serving', () => {
   }
 });
 
-// a small file system of the test's own, in a mount namespace where the test may mount one
-const canMountTmpfs = spawnSync('unshare', ['-Urm', 'true']).status === 0;
+/** A database of `staff` made by a service and closed: all of it in the file, no -wal beside it. */
+function closedDatabase(file: string, phones: string[]): void {
+  openStore(file, {
+    atStart: (store) => {
+      for (const mobileNo of phones) store.addStaff({ mobileNo, name: 'Load', center: 'Load' });
+    },
+  }).close();
+}
+
+/** Who has an IN mark in `file` read with the -wal `wal` beside it, in a copy of both. */
+function markedWithWal(file: string, wal: string, dir: string): Set<string> {
+  const copy = path.join(dir, 'reread.sqlite');
+  copyFileSync(file, copy);
+  copyFileSync(wal, `${copy}-wal`);
+  const db = new Database(copy, { readonly: true });
+  try {
+    return new Set(db.prepare('SELECT mobile_no FROM attendance').pluck().all() as string[]);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a database file changed where it lies while serving', () => {
+  const STAFF = 400;
+  const CLIENTS = 16;
+  // few enough marks that the writer copies none into the file: all of them stay in the -wal
+  const BEFORE_CHANGE = 100;
+
+  /** Changes the file where it lies (its inode stays); returns the digest it must keep. */
+  type Change = (file: string, dir: string) => string;
+  const copyOver =
+    (make: (other: string) => void): Change =>
+    (file, dir) => {
+      const other = path.join(dir, 'other.sqlite');
+      make(other);
+      copyFileSync(other, file);
+      return fileDigest(other);
+    };
+
+  for (const [label, change] of [
+    [
+      'a backup copied over it',
+      copyOver((other) => {
+        const db = new Database(`${other}.source`);
+        db.exec(`VACUUM INTO '${other}'`);
+        db.close();
+      }),
+    ],
+    [
+      "another program's database copied over it",
+      copyOver((other) => {
+        const db = new Database(other);
+        db.exec('CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)');
+        db.close();
+      }),
+    ],
+    [
+      'truncated to nothing',
+      (file: string) => {
+        truncateSync(file, 0);
+        return fileDigest(file);
+      },
+    ],
+    [
+      'truncated to its first page',
+      (file: string) => {
+        truncateSync(file, 4096);
+        return fileDigest(file);
+      },
+    ],
+  ] as const) {
+    test(
+      `${label}: no mark is answered after it, nothing is written to it, and every acknowledged mark is kept`,
+      { timeout: 60_000 },
+      async () => {
+        const phones = Array.from({ length: STAFF }, (_, i) => String(9_200_000_000 + i));
+        closedDatabase(scratch.dbFile, phones);
+        const asStarted = path.join(scratch.dir, 'as-started.sqlite');
+        copyFileSync(scratch.dbFile, asStarted);
+        // the backup's source: the file as served, before any mark
+        copyFileSync(scratch.dbFile, path.join(scratch.dir, 'other.sqlite.source'));
+        const inode = statSync(scratch.dbFile).ino;
+
+        const service = await serveInChild(
+          ['--port', '0', '--db', scratch.dbFile, '--campus', 'anywhere'],
+          {
+            ...process.env,
+            PUNCHWELL_ACCESS_KEY: KEY,
+          },
+        );
+        const acknowledged: string[] = [];
+        const afterChange: number[] = [];
+        let changedAt = Infinity;
+        let keep = '';
+        let enoughMarked = () => {};
+        const marked = new Promise<void>((resolve) => (enoughMarked = resolve));
+        try {
+          const queue = [...phones];
+          const client = async () => {
+            for (let phone = queue.shift(); phone; phone = queue.shift()) {
+              const sent = performance.now();
+              const answer = await call(service, 'markIntimeattendance', markInBody(phone));
+              if (sent > changedAt) afterChange.push(answer.status);
+              if (answer.status === 200 && d(answer) === Answers.inMarked) {
+                acknowledged.push(phone);
+                if (acknowledged.length === BEFORE_CHANGE) enoughMarked();
+              } else if (sent > changedAt) {
+                return;
+              }
+            }
+          };
+          const clients = Array.from({ length: CLIENTS }, client);
+          await marked;
+          keep = change(scratch.dbFile, scratch.dir);
+          changedAt = performance.now();
+          await Promise.all(clients);
+        } finally {
+          const exited = new Promise((resolve) => service.child.once('exit', resolve));
+          service.child.kill('SIGTERM');
+          await exited;
+        }
+
+        assert.equal(statSync(scratch.dbFile).ino, inode, 'the change kept the inode');
+        assert.ok(afterChange.length >= CLIENTS, `${afterChange.length} marks after the change`);
+        assert.deepEqual(
+          afterChange.filter((status) => status !== 503),
+          [],
+          'marks sent after the change were answered',
+        );
+        assert.equal(fileDigest(scratch.dbFile), keep, 'the file put there was written to');
+        assert.equal(existsSync(`${scratch.dbFile}-wal`), false, 'a -wal is left beside it');
+
+        const saved = readdirSync(scratch.dir).filter((name) => name.endsWith('.wal'));
+        assert.equal(saved.length, 1, readdirSync(scratch.dir).join(', '));
+        const kept = markedWithWal(asStarted, path.join(scratch.dir, saved[0]), scratch.dir);
+        const lost = acknowledged.filter((phone) => !kept.has(phone));
+        assert.deepEqual(
+          lost,
+          [],
+          `${lost.length} of ${acknowledged.length} acknowledged marks lost`,
+        );
+
+        const log = service.output();
+        assert.match(log, new RegExp(`database file ${scratch.dbFile} was changed where it lies`));
+        assert.match(
+          log,
+          new RegExp(`kept ${scratch.dbFile}-wal, .* in ${scratch.dbFile}\\.saved-.*\\.wal`),
+        );
+        assert.match(log, /to go on, stop the service and start it again on the file to serve/);
+      },
+    );
+  }
+});
+
+describe("another connection's checkpoint", () => {
+  test('is the file going on, not a change under the service', async () => {
+    const service = await startTestService({
+      dbFile: scratch.dbFile,
+      staff: [RAVI, ZOE],
+      campus: { kind: 'anywhere' },
+    });
+    try {
+      // a program of its own beside the service, with SQLite's checkpoints on, as SQLite ships
+      const other = new Database(scratch.dbFile);
+      const before = statSync(scratch.dbFile).size;
+      const add = other.prepare("INSERT INTO staff (mobile_no, name, center) VALUES (?, ?, 'C')");
+      for (let i = 0; i < 3000; i += 1) add.run(String(9_400_000_000 + i), 'x'.repeat(2000));
+      other.close();
+      assert.ok(statSync(scratch.dbFile).size > before, 'no checkpoint went into the file');
+
+      const answer = await call(service, 'markIntimeattendance', markInBody(ZOE.mobileNo));
+      assert.deepEqual(
+        service.logLines.filter((line) => line.includes('nothing is stored')),
+        [],
+      );
+      assert.equal(d(answer), Answers.inMarked);
+    } finally {
+      await service.close();
+    }
+  });
+});
 
 describe('a full disk', () => {
   test(
     'a mark that cannot be stored gets 503 with Retry-After and a log line; reads go on',
-    { skip: canMountTmpfs ? false : 'unshare cannot make a mount namespace here', timeout: 30_000 },
+    { skip: NO_SMALL_DISK, timeout: 30_000 },
     async () => {
       const phones = Array.from({ length: 3000 }, (_, i) => String(9_300_000_000 + i));
       const seed = path.join(scratch.dir, 'staff.json');
@@ -268,14 +468,7 @@ describe('a full disk', () => {
         { ...process.env, PUNCHWELL_ACCESS_KEY: KEY },
         {
           // room for the staff and a few dozen marks
-          prefix: [
-            'unshare',
-            '-Urm',
-            'sh',
-            '-c',
-            'mount -t tmpfs -o size=600k tmpfs "$0" && exec "$@"',
-            disk,
-          ],
+          prefix: onSmallDisk(disk, '600k'),
         },
       );
       try {

@@ -93,6 +93,15 @@ function locationValid(ctx: OperationContext, body: JsonObject): number {
   return isInsideCampus(ctx.store.getCampus(), lat, lon) ? 1 : 0;
 }
 
+/**
+ * A mark's answer that stores nothing, given once the writer has found the file still to be the
+ * one it writes: a file copied over the served one would otherwise answer for itself.
+ */
+async function refusal(ctx: OperationContext, answer: string): Promise<string> {
+  await ctx.writes.confirm();
+  return answer;
+}
+
 async function markIn(ctx: OperationContext, body: JsonObject): Promise<string> {
   requireKey(body, ctx.inTimeAccessKey);
   const req = parseJsonObject(textMember(body, 'jsonreq'), '"jsonreq"');
@@ -108,14 +117,14 @@ async function markIn(ctx: OperationContext, body: JsonObject): Promise<string> 
   const onTour = tourFlag === '1';
 
   const staff = ctx.store.findStaff(phone);
-  if (!staff) return Answers.unknownNumber;
+  if (!staff) return refusal(ctx, Answers.unknownNumber);
   const now = ctx.clock();
   const day = localDay(now, ctx.timeZone);
-  if (ctx.store.attendanceOn(staff.mobileNo, day)) return Answers.inAlreadyMarked;
+  if (ctx.store.attendanceOn(staff.mobileNo, day)) return refusal(ctx, Answers.inAlreadyMarked);
   if (!onTour) {
-    if (!position) return Answers.noPosition;
+    if (!position) return refusal(ctx, Answers.noPosition);
     if (!isInsideCampus(ctx.store.getCampus(), position.lat, position.lon)) {
-      return Answers.outsideCampus;
+      return refusal(ctx, Answers.outsideCampus);
     }
   }
   const marked = await ctx.writes.markIn({
@@ -134,7 +143,7 @@ async function markOut(ctx: OperationContext, body: JsonObject): Promise<string>
   requireKey(body, ctx.accessKey);
   const mobileNo = textOrNullMember(body, 'mobileNo');
   const staff = mobileNo === null ? undefined : ctx.store.findStaff(mobileNo);
-  if (!staff) return Answers.unknownNumber;
+  if (!staff) return refusal(ctx, Answers.unknownNumber);
   const now = ctx.clock();
   const result = await ctx.writes.markOut(
     staff.mobileNo,

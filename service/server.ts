@@ -29,6 +29,7 @@ import {
   DatabaseFullError,
   DatabaseGoneError,
   describeSummary,
+  type FileChange,
   type ServedDatabase,
   type StaffMember,
   type Store,
@@ -119,12 +120,19 @@ interface AppContext {
   log: (line: string) => void;
   staticDir?: string;
   allowOrigins: readonly string[];
-  /** Called when a request finds that the database file left its path. */
-  onFileLost: () => void;
+  /** Called when a request finds that the database file left its path or was changed. */
+  onFileLost: (change: FileChange) => void;
   recorded?: RecordedRequest[];
 }
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+/** A fault of the file itself, not of its lock, its disk or its place. */
+const isFileFault = (error: unknown): boolean =>
+  error instanceof DatabaseFileError &&
+  !(error instanceof DatabaseBusyError) &&
+  !(error instanceof DatabaseFullError) &&
+  !(error instanceof DatabaseGoneError);
 
 function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyReply) {
   if (error instanceof DatabaseBusyError) {
@@ -142,7 +150,7 @@ function sendError(ctx: AppContext, error: FastifyError | Error, reply: FastifyR
       .send(errorBody('the attendance database cannot store more now; try again later'));
   }
   if (error instanceof DatabaseGoneError) {
-    ctx.onFileLost();
+    ctx.onFileLost(error.change);
     ctx.log(`refused: ${error.message}`);
     return reply.code(503).send(errorBody('the attendance database is not available'));
   }
@@ -245,7 +253,13 @@ async function buildApp(ctx: AppContext, connections: Connections): Promise<Fast
     const { store, writes } = await ctx.database;
     const opCtx: OperationContext = { ...ctx, store, writes };
     // a write that meets another process's lock is tried again: nothing of it was stored
-    return { d: await retryWhileBusy(() => operation(opCtx, body)) };
+    const d = await retryWhileBusy(() => operation(opCtx, body)).catch(async (error: unknown) => {
+      // a read that fails on the file may have met one changed under the service: the writer
+      // looks, and refuses such a file as gone
+      if (isFileFault(error)) await writes.confirm();
+      throw error;
+    });
+    return { d };
   });
 
   const { staticDir } = ctx;
@@ -369,7 +383,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       log,
       staticDir: options.staticDir,
       allowOrigins: options.allowOrigins ?? [],
-      onFileLost: () => void served?.lost(),
+      onFileLost: (change) => void served?.lost(change),
       recorded: options.recordRequests ? recorded : undefined,
     },
     connections,

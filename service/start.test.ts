@@ -1,13 +1,5 @@
 import assert from 'node:assert/strict';
-import {
-  closeSync,
-  existsSync,
-  openSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -23,6 +15,7 @@ import {
   d,
   fileDigest,
   jsonreq,
+  overwrite,
   RAVI,
   scratchDatabaseEachTest,
   startTestService,
@@ -219,15 +212,6 @@ describe('what a start says about its database', () => {
     reopened.close();
   });
 });
-
-function overwrite(file: string, position: number, bytes: Buffer): void {
-  const fd = openSync(file, 'r+');
-  try {
-    writeSync(fd, bytes, 0, bytes.length, position);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /** The last page, the staff rows stored last (after every table's first page), overwritten. */
 function damagePage(file: string): void {

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -179,6 +187,44 @@ export function serveInChild(
       reject(new Error(`service exited with ${code}: ${output}`));
     });
   });
+}
+
+/** Why a test of a small file system of its own cannot run here, if it cannot. */
+export const NO_SMALL_DISK =
+  spawnSync('unshare', ['-Urm', 'true']).status === 0
+    ? false
+    : 'unshare cannot make a mount namespace here';
+
+/**
+ * The command that runs what follows it with a small file system of its own at `folder`, in a
+ * mount namespace where the test may mount one: `size` as tmpfs takes it ("600k"), filled up
+ * when `full`. Run after it, `then` sees the folder as it is once the command has ended.
+ */
+export function onSmallDisk(
+  folder: string,
+  size: string,
+  { full = false, then }: { full?: boolean; then?: string } = {},
+): string[] {
+  const fill = full ? ' && (cat /dev/zero > "$0/.fill" 2>/dev/null; true)' : '';
+  const run = then ? `"$@"; echo "exit $?"; ${then}` : 'exec "$@"';
+  return [
+    'unshare',
+    '-Urm',
+    'sh',
+    '-c',
+    `mount -t tmpfs -o size=${size} tmpfs "$0"${fill} && ${run}`,
+    folder,
+  ];
+}
+
+/** Overwrites bytes of a file where it lies: damage, as a disk or a person makes it. */
+export function overwrite(file: string, position: number, bytes: Buffer): void {
+  const fd = openSync(file, 'r+');
+  try {
+    writeSync(fd, bytes, 0, bytes.length, position);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** SHA-256 of a file's bytes, or "absent". */

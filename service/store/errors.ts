@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { type FileChange } from './fileState';
+
 /** A fault of the database file; its message names the file. */
 export class DatabaseFileError extends Error {
   constructor(message: string) {
@@ -16,10 +18,21 @@ export class DatabaseBusyError extends DatabaseFileError {
   }
 }
 
-/** The path no longer leads to the file that was opened; writes would be lost with it. */
+/**
+ * The path no longer leads to the file that was opened, or the file there was changed by
+ * something else than the service; writes would be lost with it.
+ */
 export class DatabaseGoneError extends DatabaseFileError {
-  constructor(file: string) {
-    super(`database file ${file} has been removed or replaced since the start; nothing is stored`);
+  constructor(
+    file: string,
+    readonly change: FileChange = { kind: 'moved', found: 'it was removed or replaced' },
+  ) {
+    super(
+      change.kind === 'moved'
+        ? `database file ${file} has been removed or replaced since the start; nothing is stored`
+        : `database file ${file} was changed where it lies while the service had it open ` +
+            `(${change.found}); nothing is stored`,
+    );
     this.name = 'DatabaseGoneError';
   }
 }

@@ -7,6 +7,7 @@ export {
   DatabaseFullError,
   DatabaseGoneError,
 } from './errors';
+export { type FileChange } from './fileState';
 export { savedCopyOfLostFile } from './lostFile';
 export { restoreBackup } from './restore';
 export { checkDatabaseToServe, type DatabaseToServe, type ServedDatabase } from './served';

@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
-
 import { type Campus } from '../campus';
 import { type CommitQueue, startCommitQueue, type Writes } from './commitQueue';
-import { checkDatabaseFile } from './database';
 import { DatabaseBusyError, DatabaseGoneError } from './errors';
+import { checkDatabaseFile } from './fileCheck';
+import { type FileChange, judgeFile, type KnownState, knownState } from './fileState';
 import { FILE_WATCH_INTERVAL_MS } from './lostFile';
 import { openStore, type StaffMember, type Store } from './store';
-import { forgetWalOwner, isOwnNote, noteWalOwner } from './walOwner';
 
 /** The database of a serving service: reads on the main thread, writes through the writer. */
 export interface ServedDatabase {
@@ -18,10 +16,11 @@ export interface ServedDatabase {
   addStaff(member: StaffMember): void;
   setCampus(campus: Campus): void;
   /**
-   * For a file that left its path (a request met it, or the watch saw it): logs it, saves what
-   * it held and lets it go. Once; later calls give the same promise.
+   * For a file that left its path or was changed where it lies (the writer, a request or the
+   * watch saw it): logs it, saves what the service held and lets it go. Once; later calls give
+   * the same promise.
    */
-  lost(): Promise<void>;
+  lost(change: FileChange): Promise<void>;
   /** Commits what was asked, then closes both connections. */
   close(): Promise<void>;
 }
@@ -31,7 +30,7 @@ export interface DatabaseToServe {
   /** Opens the store and starts the writer; `atStart` runs with the schema's transaction. */
   open(options: {
     atStart?: (store: Store) => void;
-    /** Receives what is done for a file that left its path. */
+    /** Receives what is done for a file that left its path or was changed. */
     log: (line: string) => void;
   }): Promise<ServedDatabase>;
 }
@@ -67,29 +66,40 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
   return {
     open: async ({ atStart, log }) => {
       const store = openStore(checked, { busyTimeoutMs: 0, atStart });
+      let lost: Promise<void> | undefined;
+      const fileLost = (change: FileChange): Promise<void> => {
+        lost ??= (async () => {
+          log(`database: ${new DatabaseGoneError(store.file, change).message}`);
+          // named by the real time, whatever clock the service answers by
+          for (const line of await store.release(new Date(), change)) log(line);
+        })();
+        return lost;
+      };
       let writes: CommitQueue;
       try {
-        writes = await startCommitQueue(checked);
+        writes = await startCommitQueue(
+          // the start's changes went into the -wal: the file is still as the store opened it
+          { checked, lent: store.held.descriptors, opened: knownState(store.held) },
+          (change) => void fileLost(change),
+        );
       } catch (error) {
         store.close();
         throw error;
       }
-      noteWalOwner(store.file);
 
-      let lost: Promise<void> | undefined;
-      const fileLost = (): Promise<void> => {
-        lost ??= (async () => {
-          log(`database: ${new DatabaseGoneError(store.file).message}`);
-          // named by the real time, whatever clock the service answers by
-          for (const line of await store.release(new Date())) log(line);
-        })();
-        return lost;
-      };
-      // a file taken away is noticed soon, also while no request comes
+      // a file changed or taken away is noticed soon, also while no request comes
       const watch = setInterval(() => {
-        if (!store.inPlace()) void fileLost();
+        writes.confirm().catch(() => undefined);
       }, FILE_WATCH_INTERVAL_MS);
       watch.unref();
+
+      // the writer has closed: is the file still the one it last knew?
+      const changeAtClose = (known: KnownState | undefined): FileChange | undefined => {
+        if (!store.inPlace()) return { kind: 'moved', found: 'it was removed or replaced' };
+        if (!known) return undefined;
+        const judged = judgeFile(store.held, known);
+        return judged.kind === 'same' || judged.kind === 'checkpointed' ? undefined : judged;
+      };
 
       return {
         store,
@@ -97,16 +107,19 @@ export function checkDatabaseToServe(dbFile: string): DatabaseToServe {
         addStaff: waitingForWriter((member: StaffMember) => store.addStaff(member)),
         setCampus: waitingForWriter((campus: Campus) => store.setCampus(campus)),
         lost: fileLost,
-        close: () =>
-          writes.close().finally(async () => {
+        close: async () => {
+          let known: KnownState | undefined;
+          try {
+            known = await writes.close();
+          } finally {
             clearInterval(watch);
-            // what a file that left its path held is saved before the store lets it go
-            await (store.inPlace() ? lost : fileLost());
-            const noted = isOwnNote(store.file);
+            // what the file held is saved before the store lets it go, and SQLite copies the
+            // -wal into whatever file is at the path when the last connection closes
+            const change = lost ? undefined : changeAtClose(known);
+            await (change ? fileLost(change) : lost);
             store.close();
-            // SQLite took its -wal away with the last connection: the note has nothing to speak of
-            if (noted && !existsSync(`${store.file}-wal`)) forgetWalOwner(store.file);
-          }),
+          }
+        },
       };
     },
   };

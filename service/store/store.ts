@@ -1,15 +1,11 @@
 import { type Campus, type Circle } from '../campus';
 import { type TimedDayMarks } from '../corrections';
 import { copyDatabase } from './backup';
-import {
-  checkDatabaseFile,
-  type CheckedFile,
-  type OpenDatabase,
-  openDatabase,
-  undoNewDatabase,
-} from './database';
+import { closeDatabase, type OpenDatabase, openDatabase, undoNewDatabase } from './database';
 import { DatabaseFileError, DatabaseGoneError, translated } from './errors';
-import { releaseLostDatabase } from './lostFile';
+import { checkDatabaseFile, type CheckedFile } from './fileCheck';
+import { type Descriptors, type FileChange, type HeldFile, identityOf } from './fileState';
+import { releaseChangedDatabase, releaseLostDatabase } from './lostFile';
 import { migrate } from './schema';
 import { type StaffMember } from './staffMember';
 import { type StaffRecords, staffRecords } from './staffRecords';
@@ -111,11 +107,16 @@ export interface Store {
   backup(target: string): Promise<void>;
   /** False once the path no longer leads to the file that was opened. */
   inPlace(): boolean;
+  /** Reads the file and its -shm beside SQLite (see `holdFile`). */
+  readonly held: HeldFile;
   /**
-   * For a file that left its path: saves what it holds beside the path and lets it go; from then
-   * on every call refuses. The lines say what was done; a second call does nothing.
+   * For a file that left its path or was changed where it lies: saves what the service holds of
+   * it beside the path and lets it go; from then on every call refuses. The lines say what was
+   * done; a second call does nothing.
    */
-  release(now: Date): Promise<string[]>;
+  release(now: Date, change: FileChange): Promise<string[]>;
+  /** Copies the -wal into the file as far as readers allow (a passive checkpoint). */
+  checkpoint(): void;
   close(): void;
 }
 
@@ -145,7 +146,8 @@ const toRow = (r: AttendanceRecord): AttendanceRow => ({
   onTour: r.on_tour === 1,
 });
 
-function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): Store {
+function createStore(opened: OpenDatabase, created: boolean): Store {
+  const { db, file, held, isInPlace } = opened;
   const selectStaff = db.prepare(
     'SELECT mobile_no AS mobileNo, name, center FROM staff WHERE mobile_no = ? AND removed_at IS NULL',
   );
@@ -218,6 +220,11 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
   );
 
   let released = false;
+  // the -wal this connection writes, to tell it later from one put in its place
+  const wal = identityOf(`${file}-wal`);
+  // SQLite copies the -wal into the file when the last connection closes: one that could not
+  // be emptied after its file was changed in place stays open until the process ends
+  let mayClose = true;
   const read =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R => {
@@ -325,15 +332,26 @@ function createStore({ db, file, isInPlace }: OpenDatabase, created: boolean): S
       }
     }),
     records,
-    backup: async (target) => copyDatabase(db, file, target),
+    backup: async (target) => {
+      await copyDatabase(db, file, target);
+    },
     inPlace: isInPlace,
-    release: async (now) => {
+    held,
+    release: async (now, change) => {
       if (released) return [];
       released = true;
-      return releaseLostDatabase(db, file, now);
+      if (change.kind === 'moved') return releaseLostDatabase(db, file, now);
+      const { lines, emptied } = releaseChangedDatabase(file, wal, held, now);
+      mayClose = emptied;
+      return lines;
+    },
+    checkpoint: () => {
+      db.pragma('wal_checkpoint(PASSIVE)');
     },
     // SQLite leaves the side files at the path alone when its file has moved
-    close: () => db.close(),
+    close: () => {
+      if (mayClose) closeDatabase(opened);
+    },
   };
 }
 
@@ -344,6 +362,8 @@ export interface OpenStoreOptions {
   busyTimeoutMs?: number;
   /** Changes made in the one transaction that also brings the schema up to date. */
   atStart?: (store: Store) => void;
+  /** The descriptors of the process's first connection to the file (see `openDatabase`). */
+  lent?: Descriptors;
 }
 
 // at start a wait blocks nobody: nothing is being served yet
@@ -352,11 +372,16 @@ const START_BUSY_TIMEOUT_MS = 5000;
 /** Opens (after checking it, or creating it) a database file of the service. */
 export function openStore(
   source: string | CheckedFile,
-  { mustExist = false, busyTimeoutMs = START_BUSY_TIMEOUT_MS, atStart }: OpenStoreOptions = {},
+  {
+    mustExist = false,
+    busyTimeoutMs = START_BUSY_TIMEOUT_MS,
+    atStart,
+    lent,
+  }: OpenStoreOptions = {},
 ): Store {
   const checked = typeof source === 'string' ? checkDatabaseFile(source, { mustExist }) : source;
   if (mustExist && checked.isNew) throw new DatabaseFileError(`no database in ${checked.file}`);
-  const opened = openDatabase(checked, START_BUSY_TIMEOUT_MS);
+  const opened = openDatabase(checked, START_BUSY_TIMEOUT_MS, lent);
   try {
     let store: Store | undefined;
     // IMMEDIATE takes the write lock first, so two processes starting on one file migrate once
@@ -371,6 +396,7 @@ export function openStore(
     return store as Store;
   } catch (error) {
     opened.db.close();
+    opened.held.close();
     undoNewDatabase(checked);
     if (error instanceof DatabaseFileError) throw error;
     throw new DatabaseFileError(`database file ${checked.file}: ${(error as Error).message}`);
