@@ -3,8 +3,10 @@ import { execFile, spawn } from 'node:child_process';
 import { type FSWatcher, mkdirSync, readdirSync, watch } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { openStore } from './store';
+import { checkDatabaseFile } from './store/fileCheck';
 import {
   CLI_ARGS,
   NO_SMALL_DISK,
@@ -115,4 +117,52 @@ describe('the check of a database file reads it where it is', { timeout: 60_000 
       assert.deepEqual(made, [], 'made while checking');
     });
   }
+});
+
+describe('the check of a file that another connection writes', { timeout: 60_000 }, () => {
+  test('reads one snapshot, also just after a checkpoint emptied the -wal', async () => {
+    databaseOf(scratch.dbFile, 10);
+    // the service's own connection, which notes whose -wal it is
+    const held = openStore(scratch.dbFile);
+    // a writer in a process of its own that commits and then empties its -wal, again and again
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const Database = require('better-sqlite3');
+         const db = new Database(process.argv[1]);
+         db.pragma('wal_autocheckpoint = 0');
+         const add = db.prepare("INSERT INTO staff (mobile_no, name, center) VALUES (?, ?, 'Main')");
+         let n = 0;
+         process.stdout.write('writing\\n');
+         for (;;) {
+           db.transaction(() => {
+             for (let i = 0; i < 200; i += 1) add.run(String(9_100_000_000 + n++), 'x'.repeat(80));
+           })();
+           db.pragma('wal_checkpoint(TRUNCATE)');
+         }`,
+        scratch.dbFile,
+      ],
+      { cwd: PACKAGE_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => writer.once('exit', resolve));
+    try {
+      await new Promise((resolve) => writer.stdout.once('data', resolve));
+      const refused: string[] = [];
+      const until = Date.now() + 4000;
+      for (let checks = 0; Date.now() < until || checks < 20; checks += 1) {
+        try {
+          checkDatabaseFile(scratch.dbFile);
+        } catch (error) {
+          refused.push((error as Error).message.slice(0, 160));
+        }
+        await nextTurn();
+      }
+      assert.deepEqual(refused, []);
+    } finally {
+      writer.kill('SIGKILL');
+      await exited;
+      held.close();
+    }
+  });
 });

@@ -253,8 +253,14 @@ export function checkDatabaseFile(
     );
   }
   refuseForeignWal(file);
-  // a -wal of the file's own is read with it; without one, SQLite reads the file alone
-  const contents = contentsOf(file, walContents(`${file}-wal`) !== undefined, name);
+  // A -wal of the file's own is read with it. A -wal and a -shm, even with nothing in the -wal
+  // (just checkpointed), say that a connection may have the file open: it is then read under
+  // SQLite's locks, as one snapshot, since a checkpoint into it would tear a read without them.
+  // Only a file nobody has open is read alone, with no lock and no side file.
+  const inUse =
+    walContents(`${file}-wal`) !== undefined ||
+    (existsSync(`${file}-wal`) && existsSync(`${file}-shm`));
+  const contents = contentsOf(file, inUse, name);
   if (contents.kind === 'refused') throw new DatabaseFileError(contents.message(name));
   return { file, isNew: contents.kind === 'empty', found: 'a database' };
 }
